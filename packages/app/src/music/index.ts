@@ -1,0 +1,2 @@
+// Pure music and text logic: notes, chords, keys, voicings, tones, sheets, singer marks.
+export {};
