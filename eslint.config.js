@@ -67,6 +67,8 @@ export default tseslint.config(
       '@typescript-eslint/restrict-template-expressions': ['error', { allowNumber: true }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
       '@typescript-eslint/no-extraneous-class': 'off',
+      // Indexed reads are typed as possibly undefined; a checked index may say so with `!`.
+      '@typescript-eslint/no-non-null-assertion': 'off',
     },
   },
   {
