@@ -88,7 +88,7 @@ describe('_score', () => {
 });
 
 /**
- * The search exactly as a guitarist's description puts it: every combination in a four-fret window
+ * The search done the slow, obvious way: every combination in a four-fret window
  * at each position, scored one by one.
  */
 function plainVoicings(c: Chord): { text: string; score: number }[] {
