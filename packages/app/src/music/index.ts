@@ -1,2 +1,3 @@
 // Pure music and text logic: notes, chords, keys, voicings, tones, sheets, singer marks.
-export {};
+export { Notation, keyPrefersFlats, noteName, parseNote, type ParsedNote } from './notes';
+export { Chord, ChordFormula, type ChordFormatOptions } from './chord';
