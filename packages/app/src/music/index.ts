@@ -1,2 +1,14 @@
 // Pure music and text logic: notes, chords, keys, voicings, tones, sheets, singer marks.
-export {};
+export { Notation, keyPrefersFlats, noteName, parseNote, type ParsedNote } from './notes';
+export { Chord, ChordFormula, type ChordFormatOptions } from './chord';
+export { _pretty } from './pretty';
+export {
+  SingerMarks,
+  WordMark,
+  lyricWords,
+  markKey,
+  type HighlightCode,
+  type PlacedMark,
+  type WordMarkChanges,
+} from './singer_marks';
+export { _isTabLine, _tabHead, tabSystems, transposeTab } from './tab';
