@@ -1,0 +1,141 @@
+// The connection's handlers, shared by the browser worker and the in-process Node connection,
+// so tests and benchmarks run exactly the code the app runs.
+import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import {
+  DbError,
+  type SqlErrorInfo,
+  type SqlReply,
+  type SqlRequest,
+  type SqlRequests,
+  type SqlRequestType,
+  type SqlValue,
+} from './sql_protocol';
+
+type Handler<K extends SqlRequestType> = (
+  host: HostState,
+  args: SqlRequests[K]['args'],
+) => Promise<SqlRequests[K]['result']> | SqlRequests[K]['result'];
+
+interface HostState {
+  database(): Promise<Database>;
+  close(): void;
+}
+
+const bind = (params: readonly SqlValue[]) => (params.length > 0 ? [...params] : undefined);
+
+const handlers: { [K in SqlRequestType]: Handler<K> } = {
+  async run(host, { sql, params }) {
+    const db = await host.database();
+    db.exec({ sql, bind: bind(params) });
+    return { changes: db.changes() };
+  },
+  async select(host, { sql, params }) {
+    const db = await host.database();
+    const columns: string[] = [];
+    const rows = db.exec({
+      sql,
+      bind: bind(params),
+      rowMode: 'array',
+      returnValue: 'resultRows',
+      columnNames: columns,
+    });
+    // Results carry blobs as Uint8Array only; the wider library type covers bindable values.
+    return { columns, rows: rows as SqlValue[][] };
+  },
+  close(host) {
+    host.close();
+    return null;
+  },
+};
+
+export interface SqliteHost {
+  /** Handles one request; requests are handled strictly one after another, in arrival order. */
+  handle(request: unknown): Promise<SqlReply>;
+}
+
+/** `open` is called on the first statement (and again after a failed open or a close). */
+export function createSqliteHost(open: () => Promise<Database>): SqliteHost {
+  let opening: Promise<Database> | undefined;
+  let opened: Database | undefined;
+  const state: HostState = {
+    database() {
+      opening ??= open().then(
+        (db) => (opened = db),
+        (error: unknown) => {
+          opening = undefined;
+          throw error;
+        },
+      );
+      return opening;
+    },
+    close() {
+      opened?.close();
+      opened = undefined;
+      opening = undefined;
+    },
+  };
+  let queue: Promise<unknown> = Promise.resolve();
+
+  const dispatch = async (request: unknown): Promise<SqlReply> => {
+    const id = isObject(request) && typeof request.id === 'number' ? request.id : -1;
+    if (!isRequest(request)) {
+      return { id, ok: false, error: { code: 'protocol', message: 'Malformed request' } };
+    }
+    try {
+      const handler = handlers[request.type] as Handler<typeof request.type>;
+      const result = await handler(state, request.args);
+      return { id, ok: true, result };
+    } catch (error) {
+      return { id, ok: false, error: errorInfo(error) };
+    }
+  };
+
+  return {
+    handle(request) {
+      const reply = queue.then(() => dispatch(request));
+      queue = reply;
+      return reply;
+    },
+  };
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}
+
+function isRequest(value: unknown): value is SqlRequest {
+  if (!isObject(value) || typeof value.id !== 'number' || typeof value.type !== 'string') {
+    return false;
+  }
+  if (!Object.hasOwn(handlers, value.type)) return false;
+  if (value.type === 'close') return true;
+  const args = value.args;
+  return isObject(args) && typeof args.sql === 'string' && Array.isArray(args.params);
+}
+
+export function errorInfo(error: unknown): SqlErrorInfo {
+  if (error instanceof DbError) return error.toInfo();
+  const message = error instanceof Error ? error.message : String(error);
+  const resultCode = isObject(error) ? error.resultCode : undefined;
+  return typeof resultCode === 'number'
+    ? { code: 'sqlite', message, sqliteCode: resultCode }
+    : { code: 'sqlite', message };
+}
+
+let sqlite3: Promise<Sqlite3Static> | undefined;
+
+/** Loads the SQLite module once per thread. */
+export function loadSqlite(): Promise<Sqlite3Static> {
+  sqlite3 ??= (() => {
+    // Failed statements reach the caller as errors; SQLite's own console warning about them
+    // would only duplicate that. Everything else it reports stays visible.
+    (globalThis as { sqlite3ApiConfig?: unknown }).sqlite3ApiConfig = {
+      warn: (...args: unknown[]) => {
+        if (typeof args[0] === 'string' && args[0].startsWith('sqlite3_step() rc=')) return;
+        console.warn(...args);
+      },
+    };
+    return sqlite3InitModule();
+  })();
+  return sqlite3;
+}

@@ -1,0 +1,68 @@
+// The dedicated module worker that owns the one SQLite connection of the app: "mirello.sqlite"
+// in the origin-private file system through the opfs-sahpool VFS, opened on the first statement.
+import type { Database } from '@sqlite.org/sqlite-wasm';
+import { DbError } from './sql_protocol';
+import { createSqliteHost, loadSqlite } from './sqlite_host';
+
+const DB_FILE = '/mirello.sqlite';
+
+interface WorkerScope {
+  onmessage: ((event: MessageEvent) => void) | null;
+  postMessage(message: unknown): void;
+}
+
+function opfsAvailable(): boolean {
+  // Insecure contexts have no `navigator.storage` at all, whatever the DOM library says.
+  const storage = (navigator as { storage?: StorageManager }).storage;
+  return (
+    typeof storage?.getDirectory === 'function' &&
+    typeof FileSystemFileHandle !== 'undefined' &&
+    // Only dedicated workers have it, so the DOM library does not declare it.
+    'createSyncAccessHandle' in FileSystemFileHandle.prototype
+  );
+}
+
+/** A second tab cannot create the access handles that this tab holds. */
+function heldElsewhere(error: unknown): boolean {
+  for (let e: unknown = error; e instanceof Error; e = e.cause) {
+    if (e.name === 'NoModificationAllowedError' || /access handle/i.test(e.message)) return true;
+  }
+  return false;
+}
+
+async function openDatabase(): Promise<Database> {
+  if (!opfsAvailable()) {
+    throw new DbError({
+      code: 'storage-unavailable',
+      message: 'This browser offers no origin-private file system with sync access handles',
+    });
+  }
+  const sqlite3 = await loadSqlite();
+  const options = {
+    // Without this a failed start (say, another tab holds the files) removes the whole pool,
+    // the library with it.
+    preserveOnInitFailure: true,
+    // Lets a later attempt succeed once the other tab has let go.
+    forceReinitIfPreviouslyFailed: true,
+  };
+  let pool;
+  try {
+    pool = await sqlite3.installOpfsSAHPoolVfs(options);
+  } catch (error) {
+    throw new DbError({
+      code: heldElsewhere(error) ? 'storage-busy' : 'storage-unavailable',
+      message: error instanceof Error ? error.message : String(error),
+    });
+  }
+  const db = new pool.OpfsSAHPoolDb(DB_FILE);
+  db.exec('PRAGMA temp_store=MEMORY');
+  return db;
+}
+
+const scope = globalThis as unknown as WorkerScope;
+const host = createSqliteHost(openDatabase);
+scope.onmessage = (event) => {
+  void host.handle(event.data).then((reply) => {
+    scope.postMessage(reply);
+  });
+};
