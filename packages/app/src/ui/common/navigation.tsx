@@ -9,7 +9,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import type { DialogProps } from '@mui/material/Dialog';
+import type { SxProps, Theme } from '@mui/material/styles';
 import {
   RouteStack,
   type BackGuard,
@@ -23,7 +23,16 @@ export type { BackGuard, RouteHandle } from './route_stack';
 /** How a route draws its content; called again whenever the route's host re-renders it. */
 export type RouteBuilder<T> = (route: RouteHandle<T>) => ReactNode;
 
-export type DialogOptions = Omit<DialogProps, 'open' | 'onClose' | 'children'>;
+export interface DialogOptions {
+  /** Widest the dialog's paper may be, in pixels (MUI's default otherwise). */
+  readonly maxWidth?: number;
+  /** Entrance animation; the exit keeps MUI's default. */
+  readonly enterMs?: number;
+  readonly enterEasing?: string;
+  readonly paperSx?: SxProps<Theme>;
+  /** Accessible name when the dialog has no DialogTitle. */
+  readonly ariaLabel?: string;
+}
 
 export interface SheetOptions {
   /** Lets the sheet grow to nearly the full height instead of about half of it. */
@@ -94,7 +103,7 @@ export const RouteContext = createContext<Route | undefined>(undefined);
 export function useRoute<T = unknown>(): RouteHandle<T> {
   const route = useContext(RouteContext);
   if (!route) throw new Error('useRoute outside of a page, dialog or sheet');
-  return route.handle as RouteHandle<T>;
+  return route.handle;
 }
 
 /**
@@ -119,13 +128,7 @@ export function useStillOpen(): () => boolean {
  */
 export function useBackGuard(guard: BackGuard | undefined): void {
   const route = useContext(RouteContext);
-  useEffect(() => {
-    if (!route) return;
-    route.guard = guard;
-    return () => {
-      if (route.guard === guard) route.guard = undefined;
-    };
-  }, [route, guard]);
+  useEffect(() => (route && guard ? route.setGuard(guard) : undefined), [route, guard]);
 }
 
 /**

@@ -19,7 +19,7 @@ export type BackGuard = () => boolean | Promise<boolean>;
 
 export class Route<T = unknown, O = unknown> {
   open = true;
-  guard: BackGuard | undefined;
+  private guard: BackGuard | undefined;
   /** A guard question is on screen; further back presses wait for it. */
   asking = false;
   readonly handle: RouteHandle<T>;
@@ -40,6 +40,18 @@ export class Route<T = unknown, O = unknown> {
       },
       isOpen: () => this.open,
     };
+  }
+
+  /** Installs the question the back action asks; returns the function that removes it. */
+  setGuard(guard: BackGuard): () => void {
+    this.guard = guard;
+    return () => {
+      if (this.guard === guard) this.guard = undefined;
+    };
+  }
+
+  get backGuard(): BackGuard | undefined {
+    return this.guard;
   }
 
   /** Called by the stack only. */
@@ -101,7 +113,7 @@ export class RouteStack {
 
   maybeClose(route: Route): void {
     if (!route.open || route.asking) return;
-    const guard = route.guard;
+    const guard = route.backGuard;
     if (!guard) {
       this.close(route);
       return;

@@ -79,14 +79,9 @@ const RouteView = memo(function RouteView({ route, open, covered, layer }: Route
       );
     case 'dialog':
       return (
-        <Dialog
-          {...route.options.dialog}
-          open={open}
-          onClose={onClose}
-          slotProps={{ ...route.options.dialog?.slotProps, transition: { onExited } }}
-        >
+        <DialogFrame route={route} open={open} onClose={onClose} onExited={onExited}>
           {content}
-        </Dialog>
+        </DialogFrame>
       );
     case 'sheet':
       return (
@@ -125,6 +120,42 @@ function PageFrame(props: {
         {props.children}
       </div>
     </Fade>
+  );
+}
+
+function DialogFrame(props: {
+  readonly route: Route<unknown, RouteOptions>;
+  readonly open: boolean;
+  readonly onClose: () => void;
+  readonly onExited: () => void;
+  readonly children: ReactNode;
+}) {
+  const theme = useTheme();
+  const options = props.route.options.dialog ?? {};
+  const exitMs = theme.transitions.duration.leavingScreen;
+  return (
+    <Dialog
+      open={props.open}
+      onClose={props.onClose}
+      aria-label={options.ariaLabel}
+      transitionDuration={
+        options.enterMs !== undefined ? { enter: options.enterMs, exit: exitMs } : undefined
+      }
+      slotProps={{
+        transition: {
+          onExited: props.onExited,
+          ...(options.enterEasing !== undefined && {
+            easing: { enter: options.enterEasing, exit: theme.transitions.easing.sharp },
+          }),
+        },
+        paper: {
+          sx: options.paperSx ?? {},
+          style: options.maxWidth !== undefined ? { maxWidth: options.maxWidth } : undefined,
+        },
+      }}
+    >
+      {props.children}
+    </Dialog>
   );
 }
 

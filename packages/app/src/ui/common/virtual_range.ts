@@ -30,6 +30,8 @@ export function visibleRows(
   const count = offsets.length - 1;
   if (count <= 0) return { first: 0, end: 0 };
   const first = rowAt(offsets, scrollTop - overscan);
-  const last = rowAt(offsets, scrollTop + viewport + overscan);
-  return { first, end: Math.min(count, last + 1) };
+  const bottom = scrollTop + viewport + overscan;
+  const last = rowAt(offsets, bottom);
+  // A row that starts exactly at the bottom edge is not on screen.
+  return { first, end: Math.min(count, offsets[last]! < bottom ? last + 1 : last) };
 }
