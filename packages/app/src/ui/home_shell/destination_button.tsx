@@ -39,6 +39,7 @@ export function DestinationButton({
         gap: '4px',
         borderRadius: 4,
         minWidth: 0,
+        px: '2px',
         '&:hover .indicator': { backgroundColor: selected ? undefined : `${scheme.onSurface}14` },
       }}
     >
@@ -62,10 +63,14 @@ export function DestinationButton({
         sx={{
           fontSize: 12,
           lineHeight: '16px',
-          fontWeight: selected ? 700 : 500,
-          letterSpacing: '0.5px',
+          fontWeight: 500,
+          // Tight enough for "Impostazioni" on a 360-pixel phone; longer labels end in an ellipsis.
+          letterSpacing: '0.1px',
           color: selected ? scheme.onSurface : scheme.onSurfaceVariant,
           whiteSpace: 'nowrap',
+          maxWidth: '100%',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
         }}
       >
         {destination.label}

@@ -19,8 +19,10 @@ export function NavigationBar({
       aria-label="Sezioni"
       sx={{
         gridArea: 'bar',
-        display: 'grid',
-        gridTemplateColumns: `repeat(${destinations.length}, 1fr)`,
+        // Each destination takes its natural width plus an equal share of the rest, so a long
+        // label like "Impostazioni" borrows room from the short ones on narrow phones.
+        display: 'flex',
+        '& > *': { flex: '1 1 auto' },
         minHeight: 80,
         pt: '12px',
         pb: 'calc(16px + env(safe-area-inset-bottom, 0px))',
