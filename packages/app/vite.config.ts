@@ -2,8 +2,8 @@ import { readFileSync } from 'node:fs';
 import { defineConfig, type UserConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { appBase } from './build/paths';
-import { colorSchemesPlugin, computeColorSchemes } from './build/theme_plugin';
+import { appBase } from './build/paths.ts';
+import { colorSchemesPlugin, computeColorSchemes } from './build/theme_plugin.ts';
 
 const base = appBase;
 

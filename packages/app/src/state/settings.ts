@@ -134,6 +134,15 @@ export const settingsKeys = {
   userName: 'userName',
 } as const;
 
+/** Single values in the same preference store, owned by start-up and the cloud services. */
+export const prefKeys = {
+  /** The first-run demo library has been written. */
+  seeded: 'seeded',
+  syncRev: 'syncRev',
+  userEmail: 'userEmail',
+  updateNotified: 'updateNotified',
+} as const;
+
 // The settings screen offers only these ranges; anything else in storage was not written by us.
 const chordsPerRowRange = [3, 8] as const;
 const textScaleRange = [0.6, 1.6] as const;

@@ -238,7 +238,15 @@ export class NotifierProvider<N extends Notifier<T>, T> extends Provider<T> {
   }
 }
 
-export const notifierProvider = NotifierProvider.create;
+/** The state type a notifier holds. */
+export type StateOf<N> = N extends Notifier<infer T> ? T : never;
+
+export function notifierProvider<N extends Notifier<StateOf<N>>>(
+  name: string,
+  create: () => N,
+): NotifierProvider<N, StateOf<N>> {
+  return NotifierProvider.create<N, StateOf<N>>(name, create);
+}
 
 // ---------------------------------------------------------------------------------------------
 // Scopes
