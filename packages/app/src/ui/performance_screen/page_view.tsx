@@ -11,8 +11,13 @@ export class PageController {
   private _position = 0;
   /** The page the view shows or is turning to. */
   page = 0;
-  /** Called when a turn has settled on a page. */
-  onPageChanged: ((page: number) => void) | undefined;
+  private readonly _listeners = new Set<(page: number) => void>();
+
+  /** Calls `listener` each time a turn has settled on a page; returns the unsubscribe. */
+  onPageChanged(listener: (page: number) => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
 
   get attached(): boolean {
     return this._strip?.isConnected === true;
@@ -43,7 +48,7 @@ export class PageController {
       },
       () => {
         this._cancel = undefined;
-        this.onPageChanged?.(to);
+        for (const listener of [...this._listeners]) listener(to);
       },
     );
   }

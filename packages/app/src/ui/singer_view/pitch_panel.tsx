@@ -208,8 +208,7 @@ export function Keyboard(props: {
   readonly onTap: (note: number) => void;
 }) {
   const { octave, highlighted, label, onTap } = props;
-  const box = useRef<HTMLDivElement>(null);
-  const width = useWidth(box);
+  const [box, width] = useWidth();
   const keys = width > 0 ? keyboardKeys(octave, width, keyboardHeight) : [];
   const labelSize = whiteLabelSize(width / 7);
   const fill = (k: KeyRect) =>

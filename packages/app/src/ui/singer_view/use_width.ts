@@ -1,10 +1,11 @@
 // The laid-out width of an element, following resizes.
-import { useLayoutEffect, useState, type RefObject } from 'react';
+import { useLayoutEffect, useState } from 'react';
 
-export function useWidth(ref: RefObject<HTMLElement | null>): number {
+/** A ref callback for the element, and its current width (0 until laid out). */
+export function useWidth(): readonly [(el: HTMLElement | null) => void, number] {
+  const [el, setEl] = useState<HTMLElement | null>(null);
   const [width, setWidth] = useState(0);
   useLayoutEffect(() => {
-    const el = ref.current;
     if (!el) return;
     setWidth(el.getBoundingClientRect().width);
     const observer = new ResizeObserver((entries) => {
@@ -15,6 +16,6 @@ export function useWidth(ref: RefObject<HTMLElement | null>): number {
     return () => {
       observer.disconnect();
     };
-  }, [ref]);
-  return width;
+  }, [el]);
+  return [setEl, width];
 }
