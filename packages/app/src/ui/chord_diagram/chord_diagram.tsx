@@ -42,7 +42,7 @@ export function chordNotes(chord: Chord, notation: Notation): string {
   return chord.pitchClasses.map((pc) => noteName(pc, chord.rootFlat, notation)).join(' · ');
 }
 
-export function _ChordSheet({ chord, notation }: { chord: Chord; notation: Notation }) {
+function ChordSheet({ chord, notation }: { chord: Chord; notation: Notation }) {
   const route = useRoute();
   const theme = useTheme();
   const [keyboard, setKeyboard] = useState(false);
@@ -140,6 +140,9 @@ export function _ChordSheet({ chord, notation }: { chord: Chord; notation: Notat
     </div>
   );
 }
+
+/** The dialog's content: the chord's name and notes and the switchable drawing. */
+export const _ChordSheet = ChordSheet;
 
 const guitarWidth = 200;
 const guitarHeight = 230;

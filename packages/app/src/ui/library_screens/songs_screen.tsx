@@ -1,5 +1,5 @@
 // The library tab: every song and medley, searchable; a tap performs the song on its own.
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Avatar from '@mui/material/Avatar';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -45,6 +45,8 @@ export function soloRequest(songId: string): PerformanceRequest {
   return { queue: [new QueueItem({ songId, transpose: 0 })], start: 0 };
 }
 
+const noSongs: readonly Song[] = [];
+
 function perform(song: Song): void {
   const request = soloRequest(song.id);
   void pushPage(() => <PerformanceScreen request={request} />);
@@ -60,7 +62,10 @@ export function SongsScreen() {
   const [shown, setShown] = useState<readonly Song[]>([]);
   if (live.kind === 'value' && live.value !== shown) setShown(live.value);
   if (live.kind === 'error' && shown.length > 0) setShown([]);
-  const songs = live.kind === 'error' ? [] : live.kind === 'value' ? live.value : shown;
+  const songs = useMemo(
+    () => (live.kind === 'error' ? noSongs : live.kind === 'value' ? live.value : shown),
+    [live, shown],
+  );
 
   const rowHeight = useCallback((i: number) => songRowHeight(songs[i]!), [songs]);
   const rowKey = useCallback((i: number) => songs[i]!.id, [songs]);

@@ -9,7 +9,7 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
-import { useTheme } from '@mui/material/styles';
+import { styled, useTheme } from '@mui/material/styles';
 import type { Chord } from '../../music/chord';
 import type { Notation } from '../../music/notes';
 import {
@@ -144,11 +144,10 @@ function section(item: SectionItem, d: Draw, first: boolean, key: number): React
           fontWeight: 800,
           letterSpacing: 1.2,
           fontSize: scaled(m, 18, 12),
-          textTransform: 'uppercase',
           minWidth: 0,
         }}
       >
-        {item.title}
+        {item.title.toUpperCase()}
       </div>
       {item.repeat !== undefined && (
         <div
@@ -340,6 +339,15 @@ function chordToken(
   );
 }
 
+/** At most two lines, cut with an ellipsis. */
+const TwoLines = styled('div')`
+  display: -webkit-box;
+  -webkit-box-orient: vertical;
+  -webkit-line-clamp: 2;
+  overflow: hidden;
+  overflow-wrap: anywhere;
+`;
+
 function badge(text: string, d: Draw): ReactNode {
   const { m, colors } = d;
   return (
@@ -358,16 +366,11 @@ function badge(text: string, d: Draw): ReactNode {
         fontWeight: 700,
         fontSize: scaled(m, 13, 9),
         lineHeight: 1.2,
-        display: '-webkit-box',
-        WebkitBoxOrient: 'vertical',
-        WebkitLineClamp: 2,
-        overflow: 'hidden',
-        textOverflow: 'ellipsis',
-        overflowWrap: 'anywhere',
+        boxSizing: 'border-box',
         pointerEvents: 'none',
       }}
     >
-      {text}
+      <TwoLines>{text}</TwoLines>
     </div>
   );
 }
