@@ -1,6 +1,20 @@
 // Pure music and text logic: notes, chords, keys, voicings, tones, sheets, singer marks.
 export { Notation, keyPrefersFlats, noteName, parseNote, type ParsedNote } from './notes';
 export { Chord, ChordFormula, type ChordFormatOptions } from './chord';
+export {
+  Cell,
+  CellToken,
+  NoteItem,
+  RowItem,
+  SectionItem,
+  Sheet,
+  SheetPage,
+  TabItem,
+  type LineKind,
+  type SheetItem,
+} from './sheet';
+export { transposeSheetText } from './sheet_transpose';
+export { tabSystems, transposeTab } from './tab';
 export { _pretty } from './pretty';
 export {
   SingerMarks,
@@ -11,4 +25,3 @@ export {
   type PlacedMark,
   type WordMarkChanges,
 } from './singer_marks';
-export { _isTabLine, _tabHead, tabSystems, transposeTab } from './tab';

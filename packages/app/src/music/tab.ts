@@ -28,9 +28,14 @@ function isDigit(code: number): boolean {
   return code >= 48 && code <= 57;
 }
 
+/** Semitones as `Chord.transpose` reads them: rounded, and none when not finite. */
+export function wholeSemitones(semitones: number): number {
+  return Number.isFinite(semitones) ? Math.round(semitones) : 0;
+}
+
 /** A shift in −5…+6: up a fifth is played five frets lower rather than seven higher. */
 function foldShift(semitones: number): number {
-  const s = (((Math.trunc(semitones) || 0) % 12) + 12) % 12;
+  const s = ((wholeSemitones(semitones) % 12) + 12) % 12;
   return s > 6 ? s - 12 : s;
 }
 
