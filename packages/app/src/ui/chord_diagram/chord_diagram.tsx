@@ -125,7 +125,15 @@ function ChordSheet({ chord, notation }: { chord: Chord; notation: Notation }) {
           Tastiera
         </ToggleButton>
       </ToggleButtonGroup>
-      <div style={{ marginTop: 16, width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <div
+        style={{
+          marginTop: 16,
+          width: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+        }}
+      >
         {view}
       </div>
       <div style={{ alignSelf: 'stretch', display: 'flex', justifyContent: 'flex-end' }}>

@@ -12,14 +12,14 @@ import {
 import { styled, useTheme } from '@mui/material/styles';
 import type { Chord } from '../../music/chord';
 import type { Notation } from '../../music/notes';
-import {
+import type {
+  Cell,
+  CellToken,
   NoteItem,
   RowItem,
   SectionItem,
+  SheetPage,
   TabItem,
-  type Cell,
-  type CellToken,
-  type SheetPage,
 } from '../../music/sheet';
 import {
   currentFontsVersion,
@@ -114,10 +114,20 @@ export const SheetPageView = memo(function SheetPageView(props: SheetPageViewPro
 function drawItems(page: SheetPage, d: Draw): ReactNode[] {
   const out: ReactNode[] = [];
   page.items.forEach((item, i) => {
-    if (item instanceof SectionItem) out.push(section(item, d, out.length === 0, i));
-    else if (item instanceof NoteItem) out.push(note(item, d, i));
-    else if (item instanceof TabItem) out.push(...tab(item, d, i));
-    else if (item instanceof RowItem) out.push(...row(item, d, i));
+    switch (item.kind) {
+      case 'section':
+        out.push(section(item, d, out.length === 0, i));
+        break;
+      case 'note':
+        out.push(note(item, d, i));
+        break;
+      case 'tab':
+        out.push(...tab(item, d, i));
+        break;
+      case 'row':
+        out.push(...row(item, d, i));
+        break;
+    }
   });
   return out;
 }
@@ -206,7 +216,8 @@ function tab(item: TabItem, d: Draw, key: number): ReactNode[] {
     .systems(m.tabColumns)
     .map((lines, s) => {
       let natural = 0;
-      for (const line of lines) natural = Math.max(natural, measureText(line, m.tabFontSize, style));
+      for (const line of lines)
+        natural = Math.max(natural, measureText(line, m.tabFontSize, style));
       const size = m.tabFontSize * fitScale(natural, inner);
       return (
         <div
@@ -243,7 +254,10 @@ function row(item: RowItem, d: Draw, key: number): ReactNode[] {
   return gridLines(item.cells, m.perRow).map((cells, g) => {
     const annotated = cells.some((cell) => cell.annotation !== undefined);
     return (
-      <div key={`${key}.${g}`} style={{ ...lineStyle, marginTop: gridLineSpaceAbove(m, annotated) }}>
+      <div
+        key={`${key}.${g}`}
+        style={{ ...lineStyle, marginTop: gridLineSpaceAbove(m, annotated) }}
+      >
         {cells.map((cell, c) => chordCell(cell, d, c))}
       </div>
     );
