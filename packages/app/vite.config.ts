@@ -24,6 +24,8 @@ export default defineConfig(async ({ mode }): Promise<UserConfig> => {
         // a running performance would be worse than starting the new version next time.
         registerType: 'prompt',
         injectRegister: false,
+        // The glob below already precaches the icons; listing them twice breaks the worker.
+        includeManifestIcons: false,
         manifest: {
           id: base,
           name: 'Tonvia 3.0',
@@ -48,7 +50,7 @@ export default defineConfig(async ({ mode }): Promise<UserConfig> => {
           ],
         },
         workbox: {
-          globPatterns: ['**/*.{html,js,css,wasm,png,svg,webmanifest}'],
+          globPatterns: ['**/*.{html,js,css,wasm,png,svg}'],
           // The SQLite engine is well above Workbox's 2 MiB default.
           maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
           navigateFallback: 'index.html',
