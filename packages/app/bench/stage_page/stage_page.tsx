@@ -8,7 +8,7 @@ import { Chord } from '../../src/music/chord';
 import { guitarVoicings } from '../../src/music/guitar';
 import { Notation } from '../../src/music/notes';
 import { Sheet } from '../../src/music/sheet';
-import { showChordDiagram } from '../../src/ui/chord_diagram/chord_diagram';
+import { showChordDiagram } from '../../src/ui/chord_diagram/show_chord_diagram';
 import { closeAllPages } from '../../src/ui/common/navigation';
 import { UiRoot } from '../../src/ui/common/ui_root';
 import { SheetPageView } from '../../src/ui/sheet_view/sheet_page_view';
