@@ -39,7 +39,11 @@ const right = 14;
 const top = 30;
 const bottom = 10;
 
-export function guitarGeometry(voicing: VoicingShape, width: number, height: number): GuitarGeometry {
+export function guitarGeometry(
+  voicing: VoicingShape,
+  width: number,
+  height: number,
+): GuitarGeometry {
   const a = voicing.maxFret > 4 ? voicing.baseFret : 1;
   const b = (width - right - left) / 5;
   const d = (height - bottom - top) / 5;
@@ -113,7 +117,14 @@ export function pianoKeys(
   const black: PianoKey[] = [];
   for (let o = 0; o < 2; o++) {
     naturals.forEach((pc, j) => {
-      white.push({ pitchClass: pc, octave: o, x: (7 * o + j) * k, width: k, height, marked: marked(pc, o) });
+      white.push({
+        pitchClass: pc,
+        octave: o,
+        x: (7 * o + j) * k,
+        width: k,
+        height,
+        marked: marked(pc, o),
+      });
       if (pc === 4 || pc === 11) return;
       const sharp = pc + 1;
       black.push({

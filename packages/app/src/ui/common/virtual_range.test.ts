@@ -26,6 +26,13 @@ describe('virtual rows', () => {
     expect(visibleRows(offsets, 128 * 100, 640, 0)).toEqual({ first: 200, end: 210 });
     expect(visibleRows(offsets, 128 * 100, 640, 128)).toEqual({ first: 198, end: 212 });
     expect(visibleRows(offsets, 5000 * 128 - 100, 640, 600).end).toBe(10_000);
-    expect(visibleRows(rowOffsets(0, () => 56), 0, 640, 600)).toEqual({ first: 0, end: 0 });
+    expect(
+      visibleRows(
+        rowOffsets(0, () => 56),
+        0,
+        640,
+        600,
+      ),
+    ).toEqual({ first: 0, end: 0 });
   });
 });

@@ -15,7 +15,9 @@ describe('bandInitial', () => {
 
 describe('logoUrl', () => {
   it('turns the stored bytes into a picture address, and no bytes into none', () => {
-    expect(logoUrl(new Uint8Array([0x89, 0x50, 0x4e, 0x47]))).toBe('data:image/png;base64,iVBORw==');
+    expect(logoUrl(new Uint8Array([0x89, 0x50, 0x4e, 0x47]))).toBe(
+      'data:image/png;base64,iVBORw==',
+    );
     expect(logoUrl(null)).toBeUndefined();
     expect(logoUrl(new Uint8Array())).toBeUndefined();
   });

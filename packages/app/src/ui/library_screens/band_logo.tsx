@@ -4,9 +4,10 @@ import { useTheme } from '@mui/material/styles';
 
 /** The first user-perceived character of the name in capitals, "?" for an empty name. */
 export function bandInitial(name: string): string {
-  const first = new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(name)[
-    Symbol.iterator
-  ]().next();
+  const first = new Intl.Segmenter(undefined, { granularity: 'grapheme' })
+    .segment(name)
+    [Symbol.iterator]()
+    .next();
   return first.done ? '?' : first.value.segment.toUpperCase();
 }
 

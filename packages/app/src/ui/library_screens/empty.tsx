@@ -27,7 +27,7 @@ export const emptyStates = {
 } as const satisfies Record<string, EmptyState>;
 
 /** Centred on the space it is given: the icon, 12 of space and the message, lines centred. */
-export function _Empty({ icon: Icon, message }: EmptyState) {
+function Empty({ icon: Icon, message }: EmptyState) {
   const theme = useTheme();
   return (
     <div
@@ -58,3 +58,5 @@ export function _Empty({ icon: Icon, message }: EmptyState) {
     </div>
   );
 }
+
+export const _Empty = Empty;

@@ -76,12 +76,8 @@ describe('token runs', () => {
     chord: Chord.parse(text, notation),
     text,
   });
-  const texts = (
-    text: string,
-    transpose: number,
-    flats: boolean | undefined,
-    notation = english,
-  ) => tokenRuns(token(text), 100, transpose, flats, notation).map((r) => r.text);
+  const texts = (text: string, transpose: number, flats: boolean | undefined, notation = english) =>
+    tokenRuns(token(text), 100, transpose, flats, notation).map((r) => r.text);
 
   it.each([
     ['Bb7', 2, undefined, italian, ['Do', '7']],

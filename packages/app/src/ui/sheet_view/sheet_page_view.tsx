@@ -9,17 +9,17 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
-import { useTheme } from '@mui/material/styles';
+import { styled, useTheme } from '@mui/material/styles';
 import type { Chord } from '../../music/chord';
 import type { Notation } from '../../music/notes';
-import {
+import type {
+  Cell,
+  CellToken,
   NoteItem,
   RowItem,
   SectionItem,
+  SheetPage,
   TabItem,
-  type Cell,
-  type CellToken,
-  type SheetPage,
 } from '../../music/sheet';
 import {
   currentFontsVersion,
@@ -114,10 +114,20 @@ export const SheetPageView = memo(function SheetPageView(props: SheetPageViewPro
 function drawItems(page: SheetPage, d: Draw): ReactNode[] {
   const out: ReactNode[] = [];
   page.items.forEach((item, i) => {
-    if (item instanceof SectionItem) out.push(section(item, d, out.length === 0, i));
-    else if (item instanceof NoteItem) out.push(note(item, d, i));
-    else if (item instanceof TabItem) out.push(...tab(item, d, i));
-    else if (item instanceof RowItem) out.push(...row(item, d, i));
+    switch (item.kind) {
+      case 'section':
+        out.push(section(item, d, out.length === 0, i));
+        break;
+      case 'note':
+        out.push(note(item, d, i));
+        break;
+      case 'tab':
+        out.push(...tab(item, d, i));
+        break;
+      case 'row':
+        out.push(...row(item, d, i));
+        break;
+    }
   });
   return out;
 }
@@ -144,11 +154,10 @@ function section(item: SectionItem, d: Draw, first: boolean, key: number): React
           fontWeight: 800,
           letterSpacing: 1.2,
           fontSize: scaled(m, 18, 12),
-          textTransform: 'uppercase',
           minWidth: 0,
         }}
       >
-        {item.title}
+        {item.title.toUpperCase()}
       </div>
       {item.repeat !== undefined && (
         <div
@@ -207,7 +216,8 @@ function tab(item: TabItem, d: Draw, key: number): ReactNode[] {
     .systems(m.tabColumns)
     .map((lines, s) => {
       let natural = 0;
-      for (const line of lines) natural = Math.max(natural, measureText(line, m.tabFontSize, style));
+      for (const line of lines)
+        natural = Math.max(natural, measureText(line, m.tabFontSize, style));
       const size = m.tabFontSize * fitScale(natural, inner);
       return (
         <div
@@ -244,7 +254,10 @@ function row(item: RowItem, d: Draw, key: number): ReactNode[] {
   return gridLines(item.cells, m.perRow).map((cells, g) => {
     const annotated = cells.some((cell) => cell.annotation !== undefined);
     return (
-      <div key={`${key}.${g}`} style={{ ...lineStyle, marginTop: gridLineSpaceAbove(m, annotated) }}>
+      <div
+        key={`${key}.${g}`}
+        style={{ ...lineStyle, marginTop: gridLineSpaceAbove(m, annotated) }}
+      >
         {cells.map((cell, c) => chordCell(cell, d, c))}
       </div>
     );
@@ -340,6 +353,15 @@ function chordToken(
   );
 }
 
+/** At most two lines, cut with an ellipsis. */
+const TwoLines = styled('div')`
+  display: -webkit-box;
+  -webkit-box-orient: vertical;
+  -webkit-line-clamp: 2;
+  overflow: hidden;
+  overflow-wrap: anywhere;
+`;
+
 function badge(text: string, d: Draw): ReactNode {
   const { m, colors } = d;
   return (
@@ -358,16 +380,11 @@ function badge(text: string, d: Draw): ReactNode {
         fontWeight: 700,
         fontSize: scaled(m, 13, 9),
         lineHeight: 1.2,
-        display: '-webkit-box',
-        WebkitBoxOrient: 'vertical',
-        WebkitLineClamp: 2,
-        overflow: 'hidden',
-        textOverflow: 'ellipsis',
-        overflowWrap: 'anywhere',
+        boxSizing: 'border-box',
         pointerEvents: 'none',
       }}
     >
-      {text}
+      <TwoLines>{text}</TwoLines>
     </div>
   );
 }

@@ -1,5 +1,5 @@
 // How a lyrics text is shown line by line, and the highlight colours of the singer's marks.
-import { lyricWords, type HighlightCode } from '../../music';
+import { lyricWords, type HighlightCode, type SingerMarks, type WordMark } from '../../music';
 
 export type LyricLine =
   | { readonly kind: 'section'; readonly text: string }
@@ -33,4 +33,21 @@ export const highlightOrder: readonly HighlightCode[] = ['y', 'g', 'p', 'b'];
 /** The plain colour of a highlight code; blue for any code it does not know. */
 export function highlightColor(code: string): string {
   return highlightColors.get(code) ?? '#4FC3F7';
+}
+
+/**
+ * The marks the word sheet saves: the word's mark with its note, then, when asked, the mark's
+ * highlight (or none) carried to the end of the line.
+ */
+export function savedMarks(
+  marks: SingerMarks,
+  line: number,
+  word: number,
+  wordCount: number,
+  mark: WordMark,
+  note: string,
+  toLineEnd: boolean,
+): SingerMarks {
+  const saved = marks.withMark(line, word, mark.copyWith({ note }));
+  return toLineEnd ? saved.highlightToLineEnd(line, word, wordCount, mark.highlight) : saved;
 }
