@@ -1,18 +1,14 @@
 // Creates, edits and deletes a medley: a name, a note, songs in playing order each at its own
 // transposition, and the bands that play it. Nothing is stored before "Salva" or "Elimina".
 import { useCallback, useEffect, useRef, useState } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import FormControlLabel from '@mui/material/FormControlLabel';
-import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import Add from '@mui/icons-material/Add';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import DeleteOutline from '@mui/icons-material/DeleteOutlineOutlined';
 import Save from '@mui/icons-material/Save';
 import { medleyParts, type MedleyPart } from '../../data/medley';
@@ -21,17 +17,18 @@ import { bandsProvider, dbProvider, useLive } from '../../state/providers';
 import { settingsProvider } from '../../state/settings';
 import { useWatch } from '../../state/store';
 import { confirmDelete, confirmDiscard } from '../common/confirm';
-import { closeAllPages, pushPage, useBackGuard, useRoute, useStillOpen } from '../common/navigation';
+import { closeAllPages, pushPage, useBackGuard, useStillOpen } from '../common/navigation';
 import { showNotice } from '../common/notices';
+import { PageAppBar } from '../common/page_app_bar';
 import { editedLabel } from '../library_screens/labels';
 import { showSongMultiPicker } from '../library_screens/song_multi_picker';
-import { firstChosenBand, withChoice, writeRepertoire, type BandChoices } from '../song_editor/band_choices';
+import { firstChosenBand, withChoice, type BandChoices } from '../song_editor/band_choices';
 import { LastChange } from '../song_editor/last_change';
+import { writeMedley } from '../song_editor/song_writes';
 import { noBands } from '../song_editor/strings';
 import {
   addCandidates,
   medleyProblem,
-  medleyRecord,
   movePart,
   partsToAdd,
   removePart,
@@ -58,7 +55,6 @@ export function MedleyEditor({ songId, bandId }: MedleyEditorProps) {
   const db = useWatch(dbProvider);
   const { notation } = useWatch(settingsProvider);
   const bands = useLive(bandsProvider);
-  const route = useRoute();
   const stillOpen = useStillOpen();
 
   const [name, setName] = useState('');
@@ -96,7 +92,8 @@ export function MedleyEditor({ songId, bandId }: MedleyEditorProps) {
             edited: editedLabel(song.editedBy, song.updatedAt, song.dirty),
           };
         }
-        for (const row of await db.watchSongBands(songId).first()) choices.set(row.bandId, row.transpose);
+        for (const row of await db.watchSongBands(songId).first())
+          choices.set(row.bandId, row.transpose);
       }
       if (!current) return;
       setSongsById(library);
@@ -114,10 +111,13 @@ export function MedleyEditor({ songId, bandId }: MedleyEditorProps) {
 
   useBackGuard(dirty ? confirmDiscard : undefined);
 
-  const changeParts = useCallback((change: (parts: readonly MedleyPart[]) => MedleyPart[]) => {
-    setParts(change);
-    markDirty();
-  }, [markDirty]);
+  const changeParts = useCallback(
+    (change: (parts: readonly MedleyPart[]) => MedleyPart[]) => {
+      setParts(change);
+      markDirty();
+    },
+    [markDirty],
+  );
   const onShift = useCallback(
     (i: number, step: number) => {
       changeParts((p) => shiftPart(p, i, step));
@@ -161,8 +161,7 @@ export function MedleyEditor({ songId, bandId }: MedleyEditorProps) {
     setBusy(true);
     const editsAtStart = edits.current;
     try {
-      const id = await db.saveSong(medleyRecord(medleyId, name, note, parts));
-      await writeRepertoire(db, id, bandTransposes);
+      const id = await writeMedley(db, medleyId, name, note, parts, bandTransposes);
       if (!stillOpen()) return;
       setMedleyId(id);
       setDirty(edits.current !== editsAtStart);
@@ -183,21 +182,18 @@ export function MedleyEditor({ songId, bandId }: MedleyEditorProps) {
   const bandList = bands.kind === 'value' ? bands.value : [];
 
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, position: 'relative' }}>
-      <AppBar>
-        <Toolbar sx={{ gap: 1 }}>
-          <IconButton
-            edge="start"
-            aria-label="Indietro"
-            onClick={() => {
-              route.maybeClose();
-            }}
-          >
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1 }}>
-            {medleyId === undefined ? 'Nuovo medley' : 'Modifica medley'}
-          </Typography>
+    <div
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        minHeight: 0,
+        position: 'relative',
+      }}
+    >
+      <PageAppBar
+        title={medleyId === undefined ? 'Nuovo medley' : 'Modifica medley'}
+        actions={
           <Button
             variant="contained"
             startIcon={<Save />}
@@ -208,8 +204,8 @@ export function MedleyEditor({ songId, bandId }: MedleyEditorProps) {
           >
             Salva
           </Button>
-        </Toolbar>
-      </AppBar>
+        }
+      />
       {!loaded ? (
         <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress />
@@ -279,7 +275,9 @@ export function MedleyEditor({ songId, bandId }: MedleyEditorProps) {
                     <Checkbox
                       checked={bandTransposes.get(band.id) !== undefined}
                       onChange={(e) => {
-                        setBandTransposes((c) => withChoice(c, band.id, e.target.checked ? 0 : undefined));
+                        setBandTransposes((c) =>
+                          withChoice(c, band.id, e.target.checked ? 0 : undefined),
+                        );
                         markDirty();
                       }}
                     />
@@ -304,17 +302,17 @@ export function MedleyEditor({ songId, bandId }: MedleyEditorProps) {
         </div>
       )}
       {loaded && (
-      <Fab
-        variant="extended"
-        color="primary"
-        onClick={() => {
-          void add();
-        }}
-        sx={{ position: 'absolute', right: 16, bottom: 16 }}
-      >
-        <Add sx={{ mr: 1 }} />
-        Aggiungi brani
-      </Fab>
+        <Fab
+          variant="extended"
+          color="primary"
+          onClick={() => {
+            void add();
+          }}
+          sx={{ position: 'absolute', right: 16, bottom: 16 }}
+        >
+          <Add sx={{ mr: 1 }} />
+          Aggiungi brani
+        </Fab>
       )}
     </div>
   );

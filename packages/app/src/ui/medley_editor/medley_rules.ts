@@ -17,7 +17,9 @@ export function partKeyLabel(songKey: string | undefined, t: number, notation: N
 
 /** Part i moved by step semitones, wrapped into −5…+6. */
 export function shiftPart(parts: readonly MedleyPart[], i: number, step: number): MedleyPart[] {
-  return parts.map((p, j) => (j === i ? { songId: p.songId, transpose: wrapSemitones(p.transpose + step) } : p));
+  return parts.map((p, j) =>
+    j === i ? { songId: p.songId, transpose: wrapSemitones(p.transpose + step) } : p,
+  );
 }
 
 export function removePart(parts: readonly MedleyPart[], i: number): MedleyPart[] {
@@ -67,7 +69,10 @@ export function partsToAdd(
 export type MedleyProblem = 'Manca il nome del medley' | 'Aggiungi almeno un brano';
 
 /** Why the medley cannot be saved yet, if it cannot. */
-export function medleyProblem(name: string, parts: readonly MedleyPart[]): MedleyProblem | undefined {
+export function medleyProblem(
+  name: string,
+  parts: readonly MedleyPart[],
+): MedleyProblem | undefined {
   if (name.trim() === '') return 'Manca il nome del medley';
   if (parts.length === 0) return 'Aggiungi almeno un brano';
   return undefined;

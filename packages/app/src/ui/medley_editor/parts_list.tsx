@@ -100,10 +100,25 @@ interface PartRowProps {
   readonly onRemove: (index: number) => void;
 }
 
-const PartRow = memo(function PartRow({ id, index, part, song, notation, onShift, onRemove }: PartRowProps) {
+const PartRow = memo(function PartRow({
+  id,
+  index,
+  part,
+  song,
+  notation,
+  onShift,
+  onRemove,
+}: PartRowProps) {
   const theme = useTheme();
-  const { attributes, listeners, setNodeRef, setActivatorNodeRef, transform, transition, isDragging } =
-    useSortable({ id });
+  const {
+    attributes,
+    listeners,
+    setNodeRef,
+    setActivatorNodeRef,
+    transform,
+    transition,
+    isDragging,
+  } = useSortable({ id });
   const t = part.transpose;
   const title = song?.title ?? missingSongTitle;
   const subtitle = song && song.artist !== '' ? song.artist : undefined;

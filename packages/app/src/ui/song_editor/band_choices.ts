@@ -1,6 +1,4 @@
 // Which bands play a song and at which transposition, as the editors hold it until they save.
-import type { AppDb } from '../../data/db';
-
 /**
  * Band id → transposition for a band that plays the song; a band with undefined, or absent,
  * does not. Kept in the order the bands were entered.
@@ -22,14 +20,6 @@ export function repertoireChanges(
     const t = choices.get(id);
     return { bandId: id, member: t !== undefined, transpose: t ?? 0 };
   });
-}
-
-/** Brings every band's repertoire in line with the choices, one band after the other. */
-export async function writeRepertoire(db: AppDb, songId: string, choices: BandChoices): Promise<void> {
-  const bands = await db.watchBands().first();
-  for (const change of repertoireChanges(bands, choices)) {
-    await db.setBandSong(change.bandId, songId, change.member, { transpose: change.transpose });
-  }
 }
 
 /** A copy with the band ticked (at 0), unticked, or set to a transposition. */

@@ -12,7 +12,7 @@ import Remove from '@mui/icons-material/Remove';
 import ViewHeadline from '@mui/icons-material/ViewHeadline';
 import type { Chord } from '../../music/chord';
 import type { Notation } from '../../music/notes';
-import { showChordDiagram } from '../chord_diagram/chord_diagram';
+import { showChordDiagram } from '../chord_diagram/show_chord_diagram';
 import { FillField } from './fill_field';
 import { showSheetHelp } from './help_dialog';
 import { SheetPreview } from './sheet_preview';
@@ -88,7 +88,10 @@ export function ChordsTab(props: ChordsTabProps) {
         boxSizing: 'border-box',
       }}
     >
-      <div role="toolbar" style={{ display: 'flex', flexWrap: 'wrap', gap: 6, alignItems: 'center' }}>
+      <div
+        role="toolbar"
+        style={{ display: 'flex', flexWrap: 'wrap', gap: 6, alignItems: 'center' }}
+      >
         {snippets.map((s) => (
           <Chip
             key={s.label}
@@ -145,7 +148,9 @@ export function ChordsTab(props: ChordsTabProps) {
         monospace
       />
       {guess && (
-        <div style={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 8, minHeight: 36 }}>
+        <div
+          style={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 8, minHeight: 36 }}
+        >
           <Typography variant="body2" sx={{ color: 'text.secondary' }}>
             {`Tonalità rilevata: ${guess.long(notation)} / ${guess.relative.long(notation)}`}
           </Typography>

@@ -14,7 +14,13 @@ import { Notation } from '../../music/notes';
 import { bandsProvider, useLive } from '../../state/providers';
 import type { BandChoices } from './band_choices';
 import { LastChange } from './last_change';
-import { _infoText, bandTranspositions, transpositionLabel, type InfoMap, type SongFields } from './song_rules';
+import {
+  _infoText,
+  bandTranspositions,
+  transpositionLabel,
+  type InfoMap,
+  type SongFields,
+} from './song_rules';
 import { noBands } from './strings';
 
 export interface InfoTabProps {
@@ -140,7 +146,10 @@ function BandCard(props: {
   const ticked = transpose !== undefined;
   const labelId = `band-${band.id}`;
   return (
-    <Card variant="outlined" sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1, px: 1, py: 0.5 }}>
+    <Card
+      variant="outlined"
+      sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1, px: 1, py: 0.5 }}
+    >
       <Checkbox
         checked={ticked}
         onChange={(e) => {

@@ -18,7 +18,13 @@ export interface SheetPreviewProps {
   readonly onChord: (chord: Chord) => void;
 }
 
-export function SheetPreview({ text, notation, chordsPerRow, darkStage, onChord }: SheetPreviewProps) {
+export function SheetPreview({
+  text,
+  notation,
+  chordsPerRow,
+  darkStage,
+  onChord,
+}: SheetPreviewProps) {
   const colors = StageColors.of(darkStage);
   const pages = useMemo(() => Sheet.parse(text, notation).pages, [text, notation]);
   return (

@@ -1,26 +1,22 @@
 // The full-screen editor of one song: sheet, lyrics, facts and the bands that play it. Nothing is
 // stored before "Salva" or "Elimina"; a medley opened here gets the medley editor instead.
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import Save from '@mui/icons-material/Save';
 import { isMedley } from '../../data/medley';
 import { dbProvider } from '../../state/providers';
 import { settingsProvider } from '../../state/settings';
 import { useWatch } from '../../state/store';
 import { confirmDelete, confirmDiscard } from '../common/confirm';
-import { closeAllPages, pushPage, useBackGuard, useRoute, useStillOpen } from '../common/navigation';
+import { closeAllPages, pushPage, useBackGuard, useStillOpen } from '../common/navigation';
 import { showNotice } from '../common/notices';
+import { PageAppBar } from '../common/page_app_bar';
 import { editedLabel } from '../library_screens/labels';
 import { MedleyEditor } from '../medley_editor/medley_editor';
-import { withChoice, writeRepertoire, type BandChoices } from './band_choices';
+import { withChoice, type BandChoices } from './band_choices';
 import { ChordsTab } from './chords_tab';
 import { InfoTab } from './info_tab';
 import { LyricsTab } from './lyrics_tab';
@@ -29,10 +25,10 @@ import {
   _transposeForever,
   decodeInfo,
   emptyInfo,
-  songRecord,
   type InfoMap,
   type SongFields,
 } from './song_rules';
+import { writeSong } from './song_writes';
 import { deleteSongConsequence, tabLabels } from './strings';
 
 export interface SongEditorProps {
@@ -52,7 +48,6 @@ const blank: SongFields = { title: '', artist: '', key: '', tempo: '', sheet: ''
 export function SongEditor({ songId: openedId, bandId }: SongEditorProps) {
   const db = useWatch(dbProvider);
   const { notation, chordsPerRow, darkStage } = useWatch(settingsProvider);
-  const route = useRoute();
   const stillOpen = useStillOpen();
 
   const [songId, setSongId] = useState(openedId);
@@ -93,7 +88,8 @@ export function SongEditor({ songId: openedId, bandId }: SongEditorProps) {
           foundInfo = decodeInfo(song.info);
           label = editedLabel(song.editedBy, song.updatedAt, song.dirty);
         }
-        for (const row of await db.watchSongBands(openedId).first()) next.set(row.bandId, row.transpose);
+        for (const row of await db.watchSongBands(openedId).first())
+          next.set(row.bandId, row.transpose);
       }
       if (!current) return;
       setFields(found);
@@ -154,8 +150,7 @@ export function SongEditor({ songId: openedId, bandId }: SongEditorProps) {
     setBusy(true);
     const editsAtStart = edits.current;
     try {
-      const id = await db.saveSong(songRecord(songId, f, info));
-      await writeRepertoire(db, id, choices);
+      const id = await writeSong(db, songId, f, info, choices);
       if (!stillOpen()) return;
       setSongId(id);
       setChanged(edits.current !== editsAtStart);
@@ -177,20 +172,9 @@ export function SongEditor({ songId: openedId, bandId }: SongEditorProps) {
 
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
-      <AppBar>
-        <Toolbar sx={{ gap: 1 }}>
-          <IconButton
-            edge="start"
-            aria-label="Indietro"
-            onClick={() => {
-              route.maybeClose();
-            }}
-          >
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1 }}>
-            {songId === undefined ? 'Nuova canzone' : 'Modifica canzone'}
-          </Typography>
+      <PageAppBar
+        title={songId === undefined ? 'Nuova canzone' : 'Modifica canzone'}
+        actions={
           <Button
             variant="contained"
             startIcon={<Save />}
@@ -201,24 +185,31 @@ export function SongEditor({ songId: openedId, bandId }: SongEditorProps) {
           >
             Salva
           </Button>
-        </Toolbar>
-        {loaded && (
-          <Tabs
-            value={tab}
-            onChange={(_e, value: number) => {
-              setTab(value);
-            }}
-            variant="fullWidth"
-          >
-            {tabLabels.map((label) => (
-              <Tab key={label} label={label} />
-            ))}
-          </Tabs>
-        )}
-      </AppBar>
+        }
+      />
+      {loaded && (
+        <Tabs
+          value={tab}
+          onChange={(_e, value: number) => {
+            setTab(value);
+          }}
+          variant="fullWidth"
+        >
+          {tabLabels.map((label) => (
+            <Tab key={label} label={label} />
+          ))}
+        </Tabs>
+      )}
       <div style={{ flex: '1 1 0', minHeight: 0, position: 'relative' }}>
         {!loaded ? (
-          <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <div
+            style={{
+              height: '100%',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
             <CircularProgress />
           </div>
         ) : (
