@@ -75,7 +75,7 @@ export function MedleyEditor({ songId, bandId }: MedleyEditorProps) {
   }, []);
 
   useEffect(() => {
-    let current = true;
+    const closing = new AbortController();
     void (async () => {
       const library = new Map((await db.watchSongs().first()).map((s) => [s.id, s] as const));
       const choices = new Map<string, number | undefined>();
@@ -95,7 +95,7 @@ export function MedleyEditor({ songId, bandId }: MedleyEditorProps) {
         for (const row of await db.watchSongBands(songId).first())
           choices.set(row.bandId, row.transpose);
       }
-      if (!current) return;
+      if (closing.signal.aborted) return;
       setSongsById(library);
       setName(found.name);
       setNote(found.note);
@@ -105,7 +105,7 @@ export function MedleyEditor({ songId, bandId }: MedleyEditorProps) {
       setLoaded(true);
     })();
     return () => {
-      current = false;
+      closing.abort();
     };
   }, [db, songId, bandId]);
 

@@ -6,8 +6,8 @@ import DialogTitle from '@mui/material/DialogTitle';
 import { showDialog } from '../common/navigation';
 import { sheetHelp, sheetHelpTitle } from './strings';
 
-export function showSheetHelp(): Promise<void> {
-  return showDialog<void>(
+export async function showSheetHelp(): Promise<void> {
+  await showDialog(
     (route) => (
       <>
         <DialogTitle>{sheetHelpTitle}</DialogTitle>
@@ -37,5 +37,5 @@ export function showSheetHelp(): Promise<void> {
       </>
     ),
     { maxWidth: 640 },
-  ).then(() => undefined);
+  );
 }

@@ -167,7 +167,7 @@ function BandCard(props: {
             size="small"
             value={transpose}
             onChange={(e) => {
-              onChoice(band.id, Number(e.target.value));
+              onChoice(band.id, e.target.value);
             }}
             inputProps={{ 'aria-label': `Tonalità per ${band.name}` }}
           >

@@ -64,7 +64,7 @@ export function SongEditor({ songId: openedId, bandId }: SongEditorProps) {
   const [busy, setBusy] = useState(false);
 
   useEffect(() => {
-    let current = true;
+    const closing = new AbortController();
     void (async () => {
       const next = new Map<string, number | undefined>();
       let found: SongFields = blank;
@@ -91,7 +91,7 @@ export function SongEditor({ songId: openedId, bandId }: SongEditorProps) {
         for (const row of await db.watchSongBands(openedId).first())
           next.set(row.bandId, row.transpose);
       }
-      if (!current) return;
+      if (closing.signal.aborted) return;
       setFields(found);
       setInfo(foundInfo);
       setLastChange(label);
@@ -100,7 +100,7 @@ export function SongEditor({ songId: openedId, bandId }: SongEditorProps) {
       setLoaded(true);
     })();
     return () => {
-      current = false;
+      closing.abort();
     };
   }, [db, openedId, bandId]);
 
