@@ -43,10 +43,14 @@ function listEquals<T>(a: readonly T[], b: readonly T[], same: (x: T, y: T) => b
   return a === b || (a.length === b.length && a.every((x, i) => same(x, b[i]!)));
 }
 
+/** In `_tokenRanges`, the pair that stands for a bar line. */
+const bar = -1;
+
 /**
- * Where the tokens of a row line lie, as [start, end) pairs: tokens end at white space outside
- * brackets, and every "|" ends a token and any bracket, since bars are split before tokens. A
- * token cut off by a bar or the line's end has no trailing white space, as its piece is trimmed.
+ * Where the tokens of a row line lie, as [start, end) pairs, with the pair [-1, -1] for each bar
+ * line: tokens end at white space outside brackets, and every "|" ends a token and any bracket,
+ * since bars are split before tokens. A token cut off by a bar or the line's end has no trailing
+ * white space, as its piece is trimmed.
  */
 export function _tokenRanges(line: string): number[] {
   const ranges: number[] = [];
@@ -57,6 +61,7 @@ export function _tokenRanges(line: string): number[] {
     const code = line.charCodeAt(i);
     if (code === 124 /* | */) {
       if (start >= 0) ranges.push(start, end);
+      ranges.push(bar, bar);
       start = -1;
       depth = 0;
       continue;
@@ -86,14 +91,40 @@ function textLength(token: string): number {
   return match === null ? token.length : match[1]!.length;
 }
 
+/**
+ * Chord readings by notation and text. Sheets are parsed on every build of a screen and repeat
+ * the same few chords over and over, so reading each distinct text once pays; chords are frozen
+ * values, so sharing them is safe. Cleared when large, so odd texts cannot grow it without bound.
+ */
+const chordMemo = new Map<Notation, Map<string, Chord | null>>();
+const chordMemoLimit = 4096;
+
+function readChord(text: string, notation: Notation): Chord | undefined {
+  let memo = chordMemo.get(notation);
+  if (memo === undefined) chordMemo.set(notation, (memo = new Map()));
+  let chord = memo.get(text);
+  if (chord === undefined) {
+    if (memo.size >= chordMemoLimit) memo.clear();
+    chord = Chord.parse(text, notation) ?? null;
+    memo.set(text, chord);
+  }
+  return chord ?? undefined;
+}
+
 /** The chord a token's written text stands for, with that text's length. */
 export function _tokenChord(
   token: string,
   notation: Notation,
 ): { chord: Chord | undefined; length: number } {
   const length = textLength(token);
-  return { chord: Chord.parse(token.slice(0, length), notation), length };
+  return {
+    chord: readChord(length === token.length ? token : token.slice(0, length), notation),
+    length,
+  };
 }
+
+// Tokens, cells and rows are the bulk of a sheet and are immutable through their readonly types
+// only: freezing them at run time costs a third of the parse.
 
 /** One word of a chord line: a chord or plain text, with its bracketed annotation. */
 export class CellToken {
@@ -102,9 +133,7 @@ export class CellToken {
     /** The token as written, without its annotation. */
     readonly text: string,
     readonly annotation: string | undefined,
-  ) {
-    Object.freeze(this);
-  }
+  ) {}
 
   equals(other: CellToken): boolean {
     return (
@@ -122,11 +151,15 @@ export class Cell {
   readonly annotation: string | undefined;
 
   constructor(tokens: readonly CellToken[]) {
-    this.tokens = Object.freeze([...tokens]);
+    this.tokens = tokens.slice();
     // An empty pair of brackets says nothing, so it adds no badge.
-    const notes = tokens.flatMap((t) => (t.annotation ? [t.annotation] : []));
-    this.annotation = notes.length > 0 ? notes.join(' · ') : undefined;
-    Object.freeze(this);
+    let annotation: string | undefined;
+    for (const token of tokens) {
+      if (!token.annotation) continue;
+      annotation =
+        annotation === undefined ? token.annotation : `${annotation} · ${token.annotation}`;
+    }
+    this.annotation = annotation;
   }
 
   equals(other: Cell): boolean {
@@ -195,8 +228,7 @@ export class RowItem {
   readonly cells: readonly Cell[];
 
   constructor(cells: readonly Cell[]) {
-    this.cells = Object.freeze([...cells]);
-    Object.freeze(this);
+    this.cells = cells.slice();
   }
 
   equals(other: SheetItem): boolean {
@@ -224,7 +256,9 @@ export class SheetPage {
 export function _splitTokens(text: string): string[] {
   const ranges = _tokenRanges(text);
   const tokens: string[] = [];
-  for (let i = 0; i < ranges.length; i += 2) tokens.push(text.slice(ranges[i], ranges[i + 1]));
+  for (let i = 0; i < ranges.length; i += 2) {
+    if (ranges[i] !== bar) tokens.push(text.slice(ranges[i], ranges[i + 1]));
+  }
   return tokens;
 }
 
@@ -237,17 +271,23 @@ export function _token(text: string, notation: Notation): CellToken {
 
 /** A trimmed row line: one cell per bar when it has bars, else one cell per token. */
 export function _row(line: string, notation: Notation): RowItem {
-  const cellOf = (piece: string) => new Cell(_splitTokens(piece).map((t) => _token(t, notation)));
-  if (line.includes('|')) {
-    return new RowItem(
-      line
-        .split('|')
-        .map((piece) => piece.trim())
-        .filter((piece) => piece !== '')
-        .map(cellOf),
-    );
+  const ranges = _tokenRanges(line);
+  const bars = ranges.includes(bar);
+  const cells: Cell[] = [];
+  let tokens: CellToken[] = [];
+  for (let i = 0; i < ranges.length; i += 2) {
+    const start = ranges[i]!;
+    if (start === bar) {
+      if (tokens.length > 0) cells.push(new Cell(tokens));
+      tokens = [];
+      continue;
+    }
+    const token = _token(line.slice(start, ranges[i + 1]), notation);
+    if (bars) tokens.push(token);
+    else cells.push(new Cell([token]));
   }
-  return new RowItem(_splitTokens(line).map((t) => new Cell([_token(t, notation)])));
+  if (tokens.length > 0) cells.push(new Cell(tokens));
+  return new RowItem(cells);
 }
 
 /**

@@ -24,6 +24,7 @@ export function _transposeLine(
   let copied = 0;
   for (let i = 0; i < ranges.length; i += 2) {
     const start = ranges[i]!;
+    if (start < 0) continue; // a bar line
     const { chord, length } = _tokenChord(line.slice(start, ranges[i + 1]), readNotation);
     if (chord === undefined) continue;
     const name = chord.transpose(semitones, flats).format({ flats, notation: writeNotation });
