@@ -28,7 +28,12 @@ const placeholder = (title: string): ComponentType => {
 };
 
 export const destinations: readonly Destination[] = [
-  { label: 'Playlist', icon: QueueMusicOutlined, selectedIcon: QueueMusic, Screen: placeholder('Playlist') },
+  {
+    label: 'Playlist',
+    icon: QueueMusicOutlined,
+    selectedIcon: QueueMusic,
+    Screen: placeholder('Playlist'),
+  },
   { label: 'Band', icon: GroupsOutlined, selectedIcon: Groups, Screen: placeholder('Band') },
   {
     label: 'Canzoni',
@@ -36,7 +41,12 @@ export const destinations: readonly Destination[] = [
     selectedIcon: LibraryMusic,
     Screen: placeholder('Canzoni'),
   },
-  { label: 'Prove', icon: HeadphonesOutlined, selectedIcon: Headphones, Screen: placeholder('Prove') },
+  {
+    label: 'Prove',
+    icon: HeadphonesOutlined,
+    selectedIcon: Headphones,
+    Screen: placeholder('Prove'),
+  },
   {
     label: 'Impostazioni',
     icon: SettingsOutlined,
