@@ -1,0 +1,127 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryConnection } from './memory_connection';
+import { DbError } from './sql_protocol';
+import { createSqliteHost, loadSqlite } from './sqlite_host';
+
+const memoryHost = () =>
+  createSqliteHost(async () => new (await loadSqlite()).oo1.DB(':memory:', 'c'));
+
+describe('the SQLite host', () => {
+  it('answers every request with {id, ok, result | error}', async () => {
+    const host = memoryHost();
+    expect(
+      await host.handle({ id: 1, type: 'run', args: { sql: 'CREATE TABLE t (a, b)', params: [] } }),
+    ).toEqual({
+      id: 1,
+      ok: true,
+      result: { changes: 0 },
+    });
+    expect(
+      await host.handle({
+        id: 2,
+        type: 'run',
+        args: {
+          sql: 'INSERT INTO t VALUES (?, ?), (?, ?)',
+          params: [1, 'x', null, new Uint8Array([9])],
+        },
+      }),
+    ).toEqual({ id: 2, ok: true, result: { changes: 2 } });
+    expect(
+      await host.handle({ id: 3, type: 'select', args: { sql: 'SELECT * FROM t', params: [] } }),
+    ).toEqual({
+      id: 3,
+      ok: true,
+      result: {
+        columns: ['a', 'b'],
+        rows: [
+          [1, 'x'],
+          [null, new Uint8Array([9])],
+        ],
+      },
+    });
+    expect(
+      await host.handle({ id: 4, type: 'select', args: { sql: 'SELECT * FROM nope', params: [] } }),
+    ).toEqual({
+      id: 4,
+      ok: false,
+      error: {
+        code: 'sqlite',
+        message: expect.stringContaining('no such table') as unknown,
+        sqliteCode: 1,
+      },
+    });
+  });
+
+  it.each([
+    ['not an object', 'hello'],
+    ['an unknown type', { id: 5, type: 'drop', args: {} }],
+    ['arguments without SQL', { id: 5, type: 'run', args: { params: [] } }],
+    ['an inherited type name', { id: 5, type: 'toString', args: { sql: '', params: [] } }],
+  ])('refuses %s as a protocol error', async (_name, request) => {
+    const reply = await memoryHost().handle(request);
+    expect(reply).toMatchObject({ ok: false, error: { code: 'protocol' } });
+  });
+
+  it('handles requests one at a time in arrival order', async () => {
+    const host = memoryHost();
+    const replies = await Promise.all([
+      host.handle({ id: 1, type: 'run', args: { sql: 'CREATE TABLE t (a)', params: [] } }),
+      host.handle({ id: 2, type: 'run', args: { sql: 'INSERT INTO t VALUES (1)', params: [] } }),
+      host.handle({
+        id: 3,
+        type: 'select',
+        args: { sql: 'SELECT COUNT(*) AS n FROM t', params: [] },
+      }),
+    ]);
+    expect(replies.map((r) => r.ok)).toEqual([true, true, true]);
+    expect(replies[2]).toMatchObject({ result: { rows: [[1]] } });
+  });
+
+  it('keeps failing to open with the opener’s own error, and retries each time', async () => {
+    let attempts = 0;
+    const host = createSqliteHost(() => {
+      attempts++;
+      return Promise.reject(new DbError({ code: 'storage-unavailable', message: 'no OPFS' }));
+    });
+    const request = { id: 1, type: 'select', args: { sql: 'SELECT 1', params: [] } };
+    expect(await host.handle(request)).toEqual({
+      id: 1,
+      ok: false,
+      error: { code: 'storage-unavailable', message: 'no OPFS' },
+    });
+    await host.handle(request);
+    expect(attempts).toBe(2);
+  });
+
+  it('rejects on the client with a typed DbError', async () => {
+    const connection = new MemoryConnection();
+    const failure = connection.send('run', { sql: 'INSERT INTO nope VALUES (1)', params: [] });
+    await expect(failure).rejects.toBeInstanceOf(DbError);
+    await expect(failure).rejects.toMatchObject({ code: 'sqlite', sqliteCode: 1 });
+  });
+
+  it('reads 64-bit integers beyond the safe range as bigint', async () => {
+    const connection = new MemoryConnection();
+    const { rows } = await connection.send('select', {
+      sql: 'SELECT 9007199254740993 AS n, 5 AS m',
+      params: [],
+    });
+    expect(rows).toEqual([[9007199254740993n, 5]]);
+  });
+});
+
+it('reads values larger than a page, even when reading them grows the memory', async () => {
+  const connection = new MemoryConnection();
+  const big = 'è'.repeat(1_000_000);
+  const bytes = new Uint8Array(1_000_000).map((_, i) => i % 251);
+  await connection.send('run', { sql: 'CREATE TABLE t (a TEXT, b BLOB)', params: [] });
+  await connection.send('run', { sql: 'INSERT INTO t VALUES (?, ?)', params: [big, bytes] });
+  // Each computed column is a fresh allocation held until the next row.
+  const copies = Array.from({ length: 12 }, (_, i) => `a || '${i}'`).join(', ');
+  const { rows } = await connection.send('select', {
+    sql: `SELECT ${copies}, b FROM t`,
+    params: [],
+  });
+  expect(rows[0]!.slice(0, 12)).toEqual(Array.from({ length: 12 }, (_, i) => big + String(i)));
+  expect((rows[0]![12] as Uint8Array).every((b, i) => b === i % 251)).toBe(true);
+});
