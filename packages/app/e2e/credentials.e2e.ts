@@ -19,19 +19,27 @@ describe('the sign-in token', () => {
     const app = await AppPage.open(context, url);
     await app.waitForShell();
     expect(await app.page.evaluate(() => window.tonviaTest!.token())).toBe('');
-    await app.page.evaluate((t) => window.tonviaTest!.setToken(t), token);
+    await app.page.evaluate((t) => {
+      window.tonviaTest!.setToken(t);
+    }, token);
 
     // What a thief of the profile would find: a key object and bytes that are not the token.
     const stored = await app.page.evaluate(async () => {
       const db = await new Promise<IDBDatabase>((ok, fail) => {
         const r = indexedDB.open('tonvia30-credentials');
-        r.onsuccess = () => ok(r.result);
-        r.onerror = () => fail(r.error);
+        r.onsuccess = () => {
+          ok(r.result);
+        };
+        r.onerror = () => {
+          fail(new Error(String(r.error)));
+        };
       });
       const read = (key: string) =>
         new Promise<unknown>((ok) => {
           const r = db.transaction('vault').objectStore('vault').get(key);
-          r.onsuccess = () => ok(r.result);
+          r.onsuccess = () => {
+            ok(r.result);
+          };
         });
       await new Promise((r) => setTimeout(r, 200));
       const key = (await read('key')) as CryptoKey;
@@ -52,7 +60,9 @@ describe('the sign-in token', () => {
     await app.waitForShell();
     expect(await app.page.evaluate(() => window.tonviaTest!.token())).toBe(token);
 
-    await app.page.evaluate(() => window.tonviaTest!.setToken(''));
+    await app.page.evaluate(() => {
+      window.tonviaTest!.setToken('');
+    });
     await app.page.waitForTimeout(200);
     await app.page.reload();
     await app.waitForShell();

@@ -1,5 +1,6 @@
 // Handles for the end-to-end tests, present only in builds made with `--mode e2e`.
-import type { AppDb } from './data/db';
+import { AppDb } from './data/db';
+import { WorkerConnection } from './data/worker_connection';
 import { BandsCompanion, PlaylistsCompanion, SongsCompanion } from './data/rows';
 import { settingsProvider } from './state/settings';
 import type { Scope } from './state/store';
@@ -17,6 +18,11 @@ export interface TestHooks {
   token(): string;
   /** Signs in or out the way the account operations do: through the settings notifier. */
   setToken(token: string): void;
+  /**
+   * Stops the app's database worker and opens the file again from a new one, as a new start
+   * would (benchmarks time this). The app's own screens are left with the stopped connection.
+   */
+  reopen(): AppDb;
 }
 
 declare global {
@@ -25,7 +31,8 @@ declare global {
   }
 }
 
-export function installTestHooks(db: AppDb, scope: Scope): void {
+export function installTestHooks(db: AppDb, connection: WorkerConnection, scope: Scope): void {
+  let current = connection;
   window.tonviaTest = {
     db,
     companions: { BandsCompanion, PlaylistsCompanion, SongsCompanion },
@@ -34,6 +41,11 @@ export function installTestHooks(db: AppDb, scope: Scope): void {
     setToken: (token) => {
       const n = scope.read(settingsProvider.notifier);
       n.update(n.settings.copyWith({ token }));
+    },
+    reopen: () => {
+      current.terminate();
+      current = new WorkerConnection();
+      return new AppDb(current);
     },
   };
 }

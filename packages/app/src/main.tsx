@@ -46,9 +46,7 @@ async function start(root: Root): Promise<void> {
     root.render(<StorageUnavailableScreen />);
     return;
   }
-  let tookOver = false;
-  await new WebLocksTabGuard().acquire(() => {
-    tookOver = true;
+  const tookOver = await new WebLocksTabGuard().acquire(() => {
     root.render(<AlreadyOpenScreen />);
   });
   void storage.requestPersistence();
@@ -57,7 +55,8 @@ async function start(root: Root): Promise<void> {
   await loadCredentials(new IndexedDbCredentialStore());
 
   // The connection opens the file on its first statement.
-  const db = new AppDb(new WorkerConnection());
+  const connection = new WorkerConnection();
+  const db = new AppDb(connection);
   if (tookOver) await untilDatabaseFree(db);
 
   if (prefs.getBool(prefKeys.seeded) !== true) {
@@ -80,7 +79,7 @@ async function start(root: Root): Promise<void> {
   registerServiceWorker();
   if (import.meta.env.MODE === 'e2e') {
     const { installTestHooks } = await import('./e2e_hooks');
-    installTestHooks(db, scope);
+    installTestHooks(db, connection, scope);
   }
 }
 

@@ -27,7 +27,7 @@ export class BrowserStorage implements DeviceStorage {
   async requestPersistence(): Promise<boolean> {
     const storage = this.nav.storage as StorageManager | undefined;
     try {
-      return (await storage?.persist?.()) ?? false;
+      return storage ? await storage.persist() : false;
     } catch {
       return false;
     }

@@ -31,7 +31,9 @@ export function DestinationButton({
       id={tabId(index)}
       aria-selected={selected}
       aria-controls={panelId(index)}
-      onClick={() => onSelect(index)}
+      onClick={() => {
+        onSelect(index);
+      }}
       sx={{
         display: 'flex',
         flexDirection: 'column',
