@@ -39,7 +39,12 @@ describe('the first start', () => {
       'SELECT p.name, p.venue, s.title, i.position FROM playlist_items i JOIN playlists p ON p.id = i.playlist_id JOIN songs s ON s.id = i.song_id ORDER BY i.position',
     );
     expect(entries).toEqual([
-      { name: 'Serata di prova', venue: 'Pub sotto casa', title: 'Canzone di esempio', position: 0 },
+      {
+        name: 'Serata di prova',
+        venue: 'Pub sotto casa',
+        title: 'Canzone di esempio',
+        position: 0,
+      },
       { name: 'Serata di prova', venue: 'Pub sotto casa', title: 'Blues in La', position: 1 },
     ]);
     const dirty = await app.sql(

@@ -39,7 +39,12 @@ async function outcome(app: AppPage, bandId: string): Promise<Outcome> {
       (SELECT sum(deleted) FROM playlist_items WHERE playlist_id IN (SELECT id FROM playlists WHERE band_id = '${bandId}')) AS items_deleted`);
   const r = row as Record<string, number>;
   expect([r['links'], r['lists'], r['items']]).toEqual([8, 5, 40]);
-  const deleted = [r['band'], r['links_deleted'] / 8, r['lists_deleted'] / 5, r['items_deleted'] / 40];
+  const deleted = [
+    r['band'],
+    r['links_deleted'] / 8,
+    r['lists_deleted'] / 5,
+    r['items_deleted'] / 40,
+  ];
   if (deleted.every((d) => d === 1)) return 'whole';
   if (deleted.every((d) => d === 0)) return 'absent';
   return 'torn';
@@ -60,7 +65,8 @@ describe('a page closed in the middle of a multi-statement write', () => {
     await app.waitForShell();
     await app.page.evaluate(async () => {
       const { db, companions } = window.tonviaTest!;
-      for (let i = 0; i < 6; i++) await db.saveSong(new companions.SongsCompanion({ title: `Brano ${i}` }));
+      for (let i = 0; i < 6; i++)
+        await db.saveSong(new companions.SongsCompanion({ title: `Brano ${i}` }));
     });
 
     // How long one deletion takes here, so the cut-off times span before, during and after it.

@@ -33,7 +33,9 @@ describe('with the network off', () => {
       const t = window.tonviaTest!;
       return t.db.saveSong(new t.companions.SongsCompanion({ title: 'Senza rete' }));
     });
-    expect(await app.sql(`SELECT title FROM songs WHERE id = '${id}'`)).toEqual([{ title: 'Senza rete' }]);
+    expect(await app.sql(`SELECT title FROM songs WHERE id = '${id}'`)).toEqual([
+      { title: 'Senza rete' },
+    ]);
     await context.close();
   });
 });

@@ -50,7 +50,10 @@ describe.each([
     const app = await openOn(device);
     // Mark the screens created at start; a screen built anew would come without the mark.
     for (const label of tabLabels) {
-      await app.panel(label).locator(':scope > *').evaluate((el, l) => el.setAttribute('data-born', l), label);
+      await app
+        .panel(label)
+        .locator(':scope > *')
+        .evaluate((el, l) => el.setAttribute('data-born', l), label);
     }
     await app.select('Canzoni');
     await app.select('Playlist');
@@ -84,13 +87,18 @@ describe('the layout breakpoint', () => {
       return { radius: s.borderRadius, below: s.marginBottom };
     });
     expect(style).toEqual({ radius: '12px', below: '12px' });
-    expect(await app.railIcon.evaluate((el) => (el as HTMLImageElement).naturalWidth > 0)).toBe(true);
+    expect(await app.railIcon.evaluate((el) => (el as HTMLImageElement).naturalWidth > 0)).toBe(
+      true,
+    );
   });
 
   it('swaps rail and bar when the window crosses 640, keeping the tab and its screen', async () => {
     const app = await openOn('tablet');
     await app.select('Prove');
-    await app.panel('Prove').locator(':scope > *').evaluate((el) => el.setAttribute('data-born', 'x'));
+    await app
+      .panel('Prove')
+      .locator(':scope > *')
+      .evaluate((el) => el.setAttribute('data-born', 'x'));
     await app.page.setViewportSize({ width: 600, height: 900 });
     await expect.poll(() => app.layout()).toBe('bar');
     expect(await app.tab('Prove').getAttribute('aria-selected')).toBe('true');

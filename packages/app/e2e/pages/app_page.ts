@@ -22,12 +22,16 @@ export class AppPage {
   }
 
   get alreadyOpen(): Locator {
-    return this.page.getByRole('alert').filter({ hasText: "Tonvia 3.0 è già aperta in un'altra scheda" });
+    return this.page
+      .getByRole('alert')
+      .filter({ hasText: "Tonvia 3.0 è già aperta in un'altra scheda" });
   }
 
   /** The navigation rail (wide windows) with its app icon. */
   get rail(): Locator {
-    return this.page.getByRole('navigation').filter({ has: this.page.getByRole('img', { name: 'Tonvia 3.0' }) });
+    return this.page
+      .getByRole('navigation')
+      .filter({ has: this.page.getByRole('img', { name: 'Tonvia 3.0' }) });
   }
 
   get railIcon(): Locator {
@@ -49,7 +53,9 @@ export class AppPage {
   }
 
   panel(label: TabLabel): Locator {
-    return this.page.locator(`[role="tabpanel"][aria-labelledby="home-tab-${tabLabels.indexOf(label)}"]`);
+    return this.page.locator(
+      `[role="tabpanel"][aria-labelledby="home-tab-${tabLabels.indexOf(label)}"]`,
+    );
   }
 
   async waitForShell(): Promise<void> {
@@ -77,7 +83,15 @@ export class AppPage {
 
   /** Every row of the library, for comparing two starts. */
   async snapshot(): Promise<Record<string, Row[]>> {
-    const tables = ['songs', 'bands', 'band_songs', 'playlists', 'playlist_items', 'members', 'singer_notes'];
+    const tables = [
+      'songs',
+      'bands',
+      'band_songs',
+      'playlists',
+      'playlist_items',
+      'members',
+      'singer_notes',
+    ];
     const out: Record<string, Row[]> = {};
     for (const t of tables) out[t] = await this.sql(`SELECT * FROM ${t} ORDER BY rowid`);
     return out;
