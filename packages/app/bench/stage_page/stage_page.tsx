@@ -32,7 +32,20 @@ declare global {
   }
 }
 
-const chords = ['Am7', 'D7', 'Gmaj7', 'C#m7b5', 'F#7', 'Bm', 'Ebadd9', 'E7#9', 'Sus', 'G/B', 'Cm6', '%'];
+const chords = [
+  'Am7',
+  'D7',
+  'Gmaj7',
+  'C#m7b5',
+  'F#7',
+  'Bm',
+  'Ebadd9',
+  'E7#9',
+  'Sus',
+  'G/B',
+  'Cm6',
+  '%',
+];
 
 /** A sheet page of `cells` cells, in bars of one or two chords, a section every 48 cells. */
 export function benchSheet(cells: number): string {

@@ -23,6 +23,8 @@ const base = '/bench/';
 export async function openStagePage(viewport = { width: 1024, height: 768 }): Promise<StagePage> {
   const outDir = await mkdtemp(join(tmpdir(), 'tonvia-bench-'));
   const schemes = await computeColorSchemes();
+  // Working out the schemes leaves NODE_ENV at development; measure production React.
+  process.env['NODE_ENV'] = 'production';
   await build({
     configFile: false,
     logLevel: 'warn',

@@ -26,6 +26,8 @@ const decelerate = 'cubic-bezier(0, 0, 0.2, 1)';
 export async function showChordDiagram(chord: Chord, notation: Notation): Promise<void> {
   await showDialog(() => <_ChordSheet chord={chord} notation={notation} />, {
     maxWidth: 520,
+    // Always as wide as it may be, so switching views does not resize the dialog.
+    paperSx: { width: '100%' },
     enterMs: 100,
     enterEasing: decelerate,
     ariaLabel: chord.format({ notation }),

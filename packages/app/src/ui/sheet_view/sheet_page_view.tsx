@@ -370,6 +370,8 @@ function badge(text: string, d: Draw): ReactNode {
         position: 'absolute',
         top: m.compact ? -6 : -12,
         right: m.compact ? 2 : 6,
+        // As wide as its text up to the limit, even past the cell's left edge.
+        width: 'max-content',
         maxWidth: m.compact ? 90 : 200,
         padding: m.compact ? '1px 4px' : '3px 8px',
         background: colors.mark,
