@@ -242,7 +242,7 @@ describe.each(['phone', 'tablet'] as const)('on a %s', (device) => {
     const stage = await perform(app, 'Canzone di esempio');
     await stage.waitOpen('Canzone di esempio');
     await stage.button('Dai la nota').click();
-    const sheet = app.page.getByRole('presentation').filter({ hasText: 'Dai la nota' });
+    const sheet = app.page.getByRole('presentation').filter({ hasText: 'Tastiera' }).last();
     const tone = async () =>
       app.page.locator('audio[data-tone-player]').evaluate(async (audio: HTMLAudioElement) => {
         const blob = await (await fetch(audio.src)).blob();
@@ -273,9 +273,8 @@ describe.each(['phone', 'tablet'] as const)('on a %s', (device) => {
     await sheet.getByLabel('Respiro dopo questa parola').check();
     await sheet.getByLabel('Nota (es. "forte", "falsetto", "giù")').fill('forte');
     await sheet.getByRole('button', { name: 'Salva' }).click();
-    await expect
-      .poll(() => stage.screen.locator('[data-word="1:3"]').innerText())
-      .toBe('forte\ntesto’');
+    const word = () => stage.screen.locator('[data-word="1:3"]').textContent();
+    await expect.poll(word).toBe('fortetesto’');
     expect(await app.sql('SELECT data FROM singer_notes')).toEqual([
       { data: '{"marks":[{"l":1,"w":3,"b":1,"n":"forte"}]}' },
     ]);
@@ -284,9 +283,7 @@ describe.each(['phone', 'tablet'] as const)('on a %s', (device) => {
     await app.waitForShell();
     stage = await perform(app, 'Canzone di esempio');
     await stage.waitOpen('Canzone di esempio');
-    await expect
-      .poll(() => stage.screen.locator('[data-word="1:3"]').innerText())
-      .toBe('forte\ntesto’');
+    await expect.poll(word).toBe('fortetesto’');
   });
 });
 
