@@ -27,6 +27,12 @@ export class AppPage {
       .filter({ hasText: "Tonvia 3.0 è già aperta in un'altra scheda" });
   }
 
+  get storageUnavailable(): Locator {
+    return this.page
+      .getByRole('alert')
+      .filter({ hasText: 'Questo browser non può conservare la libreria' });
+  }
+
   /** The navigation rail (wide windows) with its app icon. */
   get rail(): Locator {
     return this.page

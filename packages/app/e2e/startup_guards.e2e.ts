@@ -38,3 +38,19 @@ describe('a second tab', () => {
     await context.close();
   });
 });
+
+describe('a browser without the origin-private file system', () => {
+  it('says it cannot keep the library instead of running on memory', async () => {
+    const context = await browser.newContext(viewports.phone);
+    // As in private windows of some browsers: the directory is refused.
+    await context.addInitScript({
+      content:
+        "StorageManager.prototype.getDirectory = () => Promise.reject(new DOMException('denied', 'SecurityError'));",
+    });
+    const app = await AppPage.open(context, url);
+    await app.storageUnavailable.waitFor();
+    expect(await app.shell.count()).toBe(0);
+    expect(await app.page.evaluate(() => window.tonviaTest)).toBeUndefined();
+    await context.close();
+  });
+});
