@@ -11,7 +11,10 @@ import Headphones from '@mui/icons-material/Headphones';
 import HeadphonesOutlined from '@mui/icons-material/HeadphonesOutlined';
 import Settings from '@mui/icons-material/Settings';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
+import { BandsScreen } from '../bands/bands_screen';
 import { SongsScreen } from '../library_screens/songs_screen';
+import { PlaylistsScreen } from '../playlist_screens/playlist_list';
+import { RehearsalScreen } from '../rehearsal_screen/rehearsal_screen';
 import { TabPlaceholder } from './tab_placeholder';
 
 export interface Destination {
@@ -33,9 +36,9 @@ export const destinations: readonly Destination[] = [
     label: 'Playlist',
     icon: QueueMusicOutlined,
     selectedIcon: QueueMusic,
-    Screen: placeholder('Playlist'),
+    Screen: PlaylistsScreen,
   },
-  { label: 'Band', icon: GroupsOutlined, selectedIcon: Groups, Screen: placeholder('Band') },
+  { label: 'Band', icon: GroupsOutlined, selectedIcon: Groups, Screen: BandsScreen },
   {
     label: 'Canzoni',
     icon: LibraryMusicOutlined,
@@ -46,7 +49,7 @@ export const destinations: readonly Destination[] = [
     label: 'Prove',
     icon: HeadphonesOutlined,
     selectedIcon: Headphones,
-    Screen: placeholder('Prove'),
+    Screen: RehearsalScreen,
   },
   {
     label: 'Impostazioni',

@@ -1,0 +1,223 @@
+// The playlist's entries in playing order, reordered by dragging the handle (mouse, touch or
+// keyboard), each with its own shift and the key it is played in tonight.
+import { memo } from 'react';
+import {
+  DndContext,
+  KeyboardSensor,
+  PointerSensor,
+  TouchSensor,
+  closestCenter,
+  useSensor,
+  useSensors,
+  type DragEndEvent,
+  type Modifier,
+} from '@dnd-kit/core';
+import {
+  SortableContext,
+  sortableKeyboardCoordinates,
+  useSortable,
+  verticalListSortingStrategy,
+} from '@dnd-kit/sortable';
+import IconButton from '@mui/material/IconButton';
+import ListItemButton from '@mui/material/ListItemButton';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import Add from '@mui/icons-material/Add';
+import Close from '@mui/icons-material/Close';
+import DragIndicator from '@mui/icons-material/DragIndicator';
+import Remove from '@mui/icons-material/Remove';
+import type { PlaylistEntry } from '../../data/rows';
+import type { Notation } from '../../music/notes';
+import { entryKey, entrySubtitle } from './playlist_rules';
+
+export interface PlaylistEntriesProps {
+  readonly entries: readonly PlaylistEntry[];
+  readonly eveningShift: number;
+  readonly notation: Notation;
+  readonly onPlay: (index: number) => void;
+  readonly onStep: (entry: PlaylistEntry, delta: 1 | -1) => void;
+  readonly onRemove: (entry: PlaylistEntry) => void;
+  readonly onMove: (from: number, to: number) => void;
+}
+
+const verticalOnly: Modifier = ({ transform }) => ({ ...transform, x: 0 });
+
+// A short move before a drag starts, so that a tap on the handle is not a drop.
+const activation = { activationConstraint: { distance: 4 } };
+
+export function PlaylistEntries(props: PlaylistEntriesProps) {
+  const { entries, onMove } = props;
+  const sensors = useSensors(
+    useSensor(PointerSensor, activation),
+    useSensor(TouchSensor, activation),
+    useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
+  );
+  const ids = entries.map((e) => e.item.id);
+
+  const onDragEnd = ({ active, over }: DragEndEvent) => {
+    if (!over || active.id === over.id) return;
+    const from = ids.indexOf(String(active.id));
+    const to = ids.indexOf(String(over.id));
+    if (from >= 0 && to >= 0) onMove(from, to);
+  };
+
+  return (
+    <DndContext
+      sensors={sensors}
+      collisionDetection={closestCenter}
+      modifiers={[verticalOnly]}
+      onDragEnd={onDragEnd}
+    >
+      <SortableContext items={ids} strategy={verticalListSortingStrategy}>
+        <ol aria-label="Scaletta" style={{ listStyle: 'none', margin: 0, padding: 0 }}>
+          {entries.map((entry, i) => (
+            <EntryRow
+              key={entry.item.id}
+              index={i}
+              entry={entry}
+              eveningShift={props.eveningShift}
+              notation={props.notation}
+              onPlay={props.onPlay}
+              onStep={props.onStep}
+              onRemove={props.onRemove}
+            />
+          ))}
+        </ol>
+      </SortableContext>
+    </DndContext>
+  );
+}
+
+interface EntryRowProps {
+  readonly index: number;
+  readonly entry: PlaylistEntry;
+  readonly eveningShift: number;
+  readonly notation: Notation;
+  readonly onPlay: (index: number) => void;
+  readonly onStep: (entry: PlaylistEntry, delta: 1 | -1) => void;
+  readonly onRemove: (entry: PlaylistEntry) => void;
+}
+
+const EntryRow = memo(function EntryRow(props: EntryRowProps) {
+  const { index, entry } = props;
+  const theme = useTheme();
+  const {
+    attributes,
+    listeners,
+    setNodeRef,
+    setActivatorNodeRef,
+    transform,
+    transition,
+    isDragging,
+  } = useSortable({ id: entry.item.id });
+  const title = entry.song.title;
+  const subtitle = entrySubtitle(entry);
+
+  return (
+    <li
+      ref={setNodeRef}
+      data-entry={title}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        paddingRight: 4,
+        minHeight: 64,
+        transform: transform ? `translate3d(0, ${transform.y}px, 0)` : undefined,
+        transition,
+        position: 'relative',
+        zIndex: isDragging ? 1 : undefined,
+        background: isDragging ? theme.palette.background.paper : undefined,
+        boxShadow: isDragging ? theme.shadows[4] : undefined,
+        borderBottom: `1px solid ${theme.palette.divider}`,
+      }}
+    >
+      <ListItemButton
+        onClick={() => {
+          props.onPlay(index);
+        }}
+        sx={{ flex: 1, minWidth: 0, gap: 2, alignSelf: 'stretch' }}
+      >
+        <div
+          aria-hidden
+          style={{
+            width: 32,
+            height: 32,
+            flex: 'none',
+            borderRadius: '50%',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            background: theme.scheme.secondaryContainer,
+            color: theme.scheme.onSecondaryContainer,
+            fontWeight: 600,
+            fontSize: 14,
+          }}
+        >
+          {index + 1}
+        </div>
+        <div style={{ minWidth: 0 }}>
+          <Typography noWrap sx={{ fontWeight: 600 }}>
+            {title}
+          </Typography>
+          {subtitle !== '' && (
+            <Typography variant="body2" noWrap sx={{ color: 'text.secondary' }}>
+              {subtitle}
+            </Typography>
+          )}
+        </div>
+      </ListItemButton>
+      <IconButton
+        size="small"
+        aria-label={`Abbassa ${title}`}
+        onClick={() => {
+          props.onStep(entry, -1);
+        }}
+      >
+        <Remove fontSize="small" />
+      </IconButton>
+      <span
+        data-entry-key=""
+        style={{ width: 44, flex: 'none', textAlign: 'center', fontWeight: 700, fontSize: 18 }}
+      >
+        {entryKey(entry, props.eveningShift, props.notation)}
+      </span>
+      <IconButton
+        size="small"
+        aria-label={`Alza ${title}`}
+        onClick={() => {
+          props.onStep(entry, 1);
+        }}
+      >
+        <Add fontSize="small" />
+      </IconButton>
+      <IconButton
+        size="small"
+        aria-label={`Togli ${title}`}
+        onClick={() => {
+          props.onRemove(entry);
+        }}
+      >
+        <Close fontSize="small" />
+      </IconButton>
+      <div
+        ref={setActivatorNodeRef}
+        {...attributes}
+        {...listeners}
+        aria-label={`Sposta ${title}`}
+        style={{
+          width: 24,
+          height: 40,
+          flex: 'none',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          cursor: 'grab',
+          touchAction: 'none',
+          color: theme.palette.text.secondary,
+        }}
+      >
+        <DragIndicator />
+      </div>
+    </li>
+  );
+});
