@@ -75,6 +75,7 @@ export function ChordsTab(props: ChordsTabProps) {
     [notation],
   );
 
+  // The padding sits inside each share, so that the shares split the space exactly.
   const editing = (
     <div
       style={{
@@ -83,89 +84,104 @@ export function ChordsTab(props: ChordsTabProps) {
         minHeight: 0,
         minWidth: 0,
         flex: wide ? '1 1 0' : '3 1 0',
-        padding: 12,
-        gap: 8,
-        boxSizing: 'border-box',
+        overflow: 'hidden',
       }}
     >
       <div
-        role="toolbar"
-        style={{ display: 'flex', flexWrap: 'wrap', gap: 6, alignItems: 'center' }}
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          flex: '1 1 0',
+          minHeight: 0,
+          padding: 12,
+          gap: 8,
+        }}
       >
-        {snippets.map((s) => (
+        <div
+          role="toolbar"
+          style={{ display: 'flex', flexWrap: 'wrap', gap: 6, alignItems: 'center' }}
+        >
+          {snippets.map((s) => (
+            <Chip
+              key={s.label}
+              label={s.label}
+              size="small"
+              variant="outlined"
+              icon={s.tab ? <ViewHeadline fontSize="small" /> : undefined}
+              onMouseDown={keepFocus}
+              onClick={() => {
+                insert(s.text);
+              }}
+            />
+          ))}
           <Chip
-            key={s.label}
-            label={s.label}
+            label="½ tono"
             size="small"
             variant="outlined"
-            icon={s.tab ? <ViewHeadline fontSize="small" /> : undefined}
+            icon={<Remove fontSize="small" />}
+            aria-label="½ tono giù"
             onMouseDown={keepFocus}
             onClick={() => {
-              insert(s.text);
+              props.onTranspose(-1);
             }}
           />
-        ))}
-        <Chip
-          label="½ tono"
-          size="small"
-          variant="outlined"
-          icon={<Remove fontSize="small" />}
-          aria-label="½ tono giù"
-          onMouseDown={keepFocus}
-          onClick={() => {
-            props.onTranspose(-1);
-          }}
-        />
-        <Chip
-          label="½ tono"
-          size="small"
-          variant="outlined"
-          icon={<Add fontSize="small" />}
-          aria-label="½ tono su"
-          onMouseDown={keepFocus}
-          onClick={() => {
-            props.onTranspose(1);
-          }}
-        />
-        <Tooltip title="Come si scrive">
-          <IconButton
+          <Chip
+            label="½ tono"
             size="small"
-            aria-label="Come si scrive"
+            variant="outlined"
+            icon={<Add fontSize="small" />}
+            aria-label="½ tono su"
+            onMouseDown={keepFocus}
             onClick={() => {
-              void showSheetHelp();
+              props.onTranspose(1);
             }}
-          >
-            <HelpOutline fontSize="small" />
-          </IconButton>
-        </Tooltip>
-      </div>
-      <FillField
-        inputRef={field}
-        value={sheet}
-        onChange={onSheet}
-        placeholder={sheetHint}
-        ariaLabel="Accordi"
-        monospace
-      />
-      {guess && (
-        <div
-          style={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 8, minHeight: 36 }}
-        >
-          <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-            {`Tonalità rilevata: ${guess.long(notation)} / ${guess.relative.long(notation)}`}
-          </Typography>
-          {keyText.trim() === '' && (
-            <Button
+          />
+          <Tooltip title="Come si scrive">
+            <IconButton
               size="small"
+              aria-label="Come si scrive"
               onClick={() => {
-                onKey(guess.short(notation));
+                void showSheetHelp();
               }}
             >
-              Usa come tonalità
-            </Button>
-          )}
+              <HelpOutline fontSize="small" />
+            </IconButton>
+          </Tooltip>
         </div>
-      )}
+        <FillField
+          inputRef={field}
+          value={sheet}
+          onChange={onSheet}
+          placeholder={sheetHint}
+          ariaLabel="Accordi"
+          monospace
+        />
+        {guess && (
+          <div
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              flexWrap: 'wrap',
+              gap: 8,
+              minHeight: 36,
+            }}
+          >
+            <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+              {`Tonalità rilevata: ${guess.long(notation)} / ${guess.relative.long(notation)}`}
+            </Typography>
+            {keyText.trim() === '' && (
+              <Button
+                size="small"
+                onClick={() => {
+                  onKey(guess.short(notation));
+                }}
+              >
+                Usa come tonalità
+              </Button>
+            )}
+          </div>
+        )}
+      </div>
     </div>
   );
 
