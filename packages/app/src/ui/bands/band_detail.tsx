@@ -47,7 +47,7 @@ function BandPage({ band }: { readonly band: Band }) {
   const playlists = useShown(useLive(playlistsProvider(band.id)), noPlaylists);
 
   return (
-    <>
+    <div data-page="band" style={{ display: 'contents' }}>
       <PageAppBar
         title={
           <span style={{ display: 'flex', alignItems: 'center', gap: 12, minWidth: 0 }}>
@@ -84,7 +84,7 @@ function BandPage({ band }: { readonly band: Band }) {
       <TabPanel index={1} selected={tab}>
         <PlaylistList bandId={band.id} />
       </TabPanel>
-    </>
+    </div>
   );
 }
 

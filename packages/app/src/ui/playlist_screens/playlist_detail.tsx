@@ -102,7 +102,7 @@ function PlaylistPage({ playlist }: { readonly playlist: Playlist }) {
   ].join(' · ');
 
   return (
-    <>
+    <div data-page="playlist" style={{ display: 'contents' }}>
       <PageAppBar
         title={
           <>
@@ -160,7 +160,7 @@ function PlaylistPage({ playlist }: { readonly playlist: Playlist }) {
         <Add sx={{ mr: 1 }} />
         Aggiungi brani
       </Fab>
-    </>
+    </div>
   );
 }
 
