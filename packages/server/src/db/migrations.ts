@@ -1,5 +1,5 @@
 // Schema steps, in order, for both engines. Steps are only ever added, never edited once shipped.
-import { Migrator, type Kysely, type Migration } from 'kysely';
+import { Migrator, sql, type Kysely, type Migration } from 'kysely';
 import type { Engine } from './schema';
 
 type AnyDb = Kysely<unknown>;
@@ -170,9 +170,15 @@ export function migrations(engine: Engine): Record<string, Migration> {
 
 /** Brings the schema up to date; safe to run on every start and from several processes at once. */
 export async function migrateToLatest(db: AnyDb, engine: Engine): Promise<void> {
+  // The migrator looks for its own tables in every schema unless told which one is ours.
+  const schema =
+    engine === 'postgres'
+      ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema
+      : undefined;
   const migrator = new Migrator({
     db,
     provider: { getMigrations: () => Promise.resolve(migrations(engine)) },
+    ...(schema === undefined ? {} : { migrationTableSchema: schema }),
   });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
