@@ -62,9 +62,13 @@ export class Device {
   readonly seenRevs = new Map<string, number>();
   private clock = 0;
 
+  /** Row revisions that arrived lower than one this device had already received. */
+  readonly backwards: string[] = [];
+
   constructor(
     readonly name: string,
     token: string,
+    private readonly newId: () => string = randomUUID,
   ) {
     this.token = token;
     this.db.exec(SCHEMA);
@@ -88,7 +92,7 @@ export class Device {
   }
 
   private save(table: string, record: Row): string {
-    const id = typeof record.id === 'string' ? record.id : randomUUID();
+    const id = typeof record.id === 'string' ? record.id : this.newId();
     this.upsert(table, { ...record, id, updated_at: this.nowMs(), dirty: 1 });
     return id;
   }
@@ -253,7 +257,9 @@ export class Device {
           });
           this.upsert(table, values);
           const key = `${table}:${r.id as string}`;
-          this.seenRevs.set(key, Math.max(this.seenRevs.get(key) ?? 0, r.rev as number));
+          const before = this.seenRevs.get(key) ?? 0;
+          if ((r.rev as number) < before) this.backwards.push(`${key} ${before} -> ${r.rev as number}`);
+          this.seenRevs.set(key, Math.max(before, r.rev as number));
         }
       }
       if (!Array.isArray(body.members)) throw new Error('members is not a list');

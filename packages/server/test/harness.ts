@@ -70,6 +70,8 @@ export async function startTestServer(engine: EngineName, options: ServerOptions
       const port = server.port;
       await server.close();
       server = await startServer({ ...all, port });
+      // Let clients notice that their kept-alive connections to the old process are gone.
+      await new Promise((resolve) => setTimeout(resolve, 50));
     },
     async close() {
       await server.close();
