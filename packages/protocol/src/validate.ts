@@ -38,7 +38,7 @@ export function isObject(x: unknown): x is JsonObject {
   return typeof x === 'object' && x !== null && !Array.isArray(x);
 }
 
-const NOT_AN_OBJECT = 'Richiesta non valida: serve un oggetto JSON';
+export const NOT_AN_OBJECT = 'Richiesta non valida: serve un oggetto JSON';
 const badField = (key: string): string => `Campo "${key}" mancante o non valido`;
 const tooLong = (key: string): string => `Campo "${key}" troppo lungo`;
 

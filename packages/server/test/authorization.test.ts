@@ -44,8 +44,11 @@ describe.each(ENGINES)('authorization on %s', (engine) => {
   async function view(caller: Who) {
     const { body } = await sync(caller);
     const changes = body.changes as Record<SyncTable, Row[]>;
+    const tables = Object.fromEntries(
+      SYNC_TABLES.map((table) => [table, changes[table].map((r) => r.id as string).sort()]),
+    ) as Record<SyncTable, string[]>;
     return {
-      ...Object.fromEntries(SYNC_TABLES.map((table) => [table, changes[table].map((r) => r.id).sort()])),
+      ...tables,
       notes: changes.singer_notes.map((n) => n.data),
       members: (body.members as Row[]).map((m) => `${m.band_id as string}:${m.name as string}`).sort(),
     };
@@ -171,7 +174,7 @@ describe.each(ENGINES)('authorization on %s', (engine) => {
     expect(status).toBe(200);
     expect(body.rejected).toEqual([row.id]);
     const back = (body.changes as Record<SyncTable, Row[]>)[table].filter((r) => r.id === row.id);
-    const seen = (await view(caller))[table] as string[];
+    const seen = (await view(caller))[table];
     // A refused row comes back only as the stored version, and only to someone who may see it.
     expect(back.length).toBe(seen.includes(row.id as string) ? 1 : 0);
     if (back.length === 1) expect(back[0]).toEqual(before.get(`${table}:${row.id as string}`));

@@ -11,6 +11,8 @@ import {
   parseLookupRequest,
   parseRegisterRequest,
   parseSyncRequest,
+  NOT_AN_OBJECT,
+  isObject,
   readToken,
   type Action,
   type ErrorAnswer,
@@ -40,6 +42,8 @@ function valid<T>(parsed: Parsed<T>): T {
 async function dispatch(services: Services, action: Action, request: FastifyRequest): Promise<unknown> {
   const body = request.body;
   const address = request.ip;
+  // A body that is not even an object is malformed whoever sends it.
+  if (!isObject(body)) throw new ApiError(400, NOT_AN_OBJECT);
   switch (action) {
     case 'login':
       return services.accounts.login(valid(parseLoginRequest(body)), address);
