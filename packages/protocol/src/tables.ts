@@ -134,7 +134,12 @@ export const LIMITS = {
 } as const;
 
 const text = (max: number): ColumnKind => ({ kind: 'text', max });
-const int32 = (nullable = false): ColumnKind => ({ kind: 'int', nullable, min: -INT32, max: INT32 });
+const int32 = (nullable = false): ColumnKind => ({
+  kind: 'int',
+  nullable,
+  min: -INT32,
+  max: INT32,
+});
 
 /** How each travelling column is checked on the way in. */
 export const COLUMN_KINDS: {
@@ -165,7 +170,12 @@ export const COLUMN_KINDS: {
     band_id: text(LIMITS.idLength),
     name: text(LIMITS.nameLength),
     venue: text(LIMITS.nameLength),
-    date: { kind: 'int', nullable: true, min: -Number.MAX_SAFE_INTEGER, max: Number.MAX_SAFE_INTEGER },
+    date: {
+      kind: 'int',
+      nullable: true,
+      min: -Number.MAX_SAFE_INTEGER,
+      max: Number.MAX_SAFE_INTEGER,
+    },
   },
   playlist_items: {
     playlist_id: text(LIMITS.idLength),

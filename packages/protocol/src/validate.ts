@@ -26,8 +26,7 @@ import type {
 } from './messages';
 
 export type Parsed<T> =
-  | { readonly ok: true; readonly value: T }
-  | { readonly ok: false; readonly error: string };
+  { readonly ok: true; readonly value: T } | { readonly ok: false; readonly error: string };
 
 type JsonObject = Readonly<Record<string, unknown>>;
 
@@ -161,7 +160,10 @@ export function parseOutgoingRow<T extends SyncTable>(
   if (deleted !== 0 && deleted !== 1 && deleted !== true && deleted !== false) {
     return fail(badField('deleted'));
   }
-  const row: Record<string, unknown> = { id: raw.id, deleted: deleted === 1 || deleted === true ? 1 : 0 };
+  const row: Record<string, unknown> = {
+    id: raw.id,
+    deleted: deleted === 1 || deleted === true ? 1 : 0,
+  };
   const kinds = COLUMN_KINDS[table] as Readonly<Record<string, ColumnKind>>;
   for (const column of SYNC_COLUMNS[table] as readonly string[]) {
     const checked = checkColumn(kinds[column]!, raw[column]);
@@ -230,10 +232,12 @@ export function parseLookupAnswer(answer: unknown): Parsed<LookupFacts> {
   if (!Array.isArray(sources) || !sources.every((s) => typeof s === 'string')) {
     return fail(INVALID_ANSWER);
   }
-  return ok({ ...(texts as unknown as Omit<LookupFacts, "sources">), ...numbers, sources });
+  return ok({ ...(texts as unknown as Omit<LookupFacts, 'sources'>), ...numbers, sources });
 }
 
-export function parseVersionAnswer(answer: unknown): Parsed<{ version: string; download?: string }> {
+export function parseVersionAnswer(
+  answer: unknown,
+): Parsed<{ version: string; download?: string }> {
   if (!isObject(answer)) return fail(INVALID_ANSWER);
   const { version = '', download } = answer as Partial<Record<keyof VersionAnswer, unknown>>;
   if (typeof version !== 'string') return fail(INVALID_ANSWER);
@@ -248,8 +252,7 @@ export function parseIncomingRow<T extends SyncTable>(
   table: T,
   raw: unknown,
 ): Parsed<IncomingRow<T>> {
-  const bad = (what: string): Parsed<IncomingRow<T>> =>
-    fail(`Riga "${table}" non valida: ${what}`);
+  const bad = (what: string): Parsed<IncomingRow<T>> => fail(`Riga "${table}" non valida: ${what}`);
   if (!isObject(raw)) return bad('non è un oggetto');
   if (typeof raw.id !== 'string') return bad('id');
   for (const key of ['rev', 'updated_at']) {
@@ -335,7 +338,7 @@ export function parseSyncAnswer(answer: unknown): Parsed<ReceivedSyncAnswer> {
   }
   return ok({
     changes: changes as ReceivedSyncAnswer['changes'],
-    rejected: rejected as string[],
+    rejected,
     rev,
     members: parsedMembers,
   });

@@ -81,7 +81,9 @@ export const DEFAULT_THROTTLE: ThrottleLimits = {
 function appPackageVersion(): string {
   for (const file of ['../app/package.json', 'package.json']) {
     try {
-      const pkg = JSON.parse(readFileSync(resolve(packageDir, file), 'utf8')) as { version?: unknown };
+      const pkg = JSON.parse(readFileSync(resolve(packageDir, file), 'utf8')) as {
+        version?: unknown;
+      };
       if (typeof pkg.version === 'string') return pkg.version;
     } catch {
       // try the next one
@@ -168,7 +170,12 @@ export function configFromEnv(env: Env = process.env): ServerConfig {
       joinFailuresPerAccount: int(env, 'JOIN_FAILURES_PER_ACCOUNT', t.joinFailuresPerAccount, 1),
       joinFailuresPerAddress: int(env, 'JOIN_FAILURES_PER_ADDRESS', t.joinFailuresPerAddress, 1),
       joinsPerAccountPerDay: int(env, 'JOINS_PER_ACCOUNT_PER_DAY', t.joinsPerAccountPerDay, 1),
-      joinGlobalFailuresPerHour: int(env, 'JOIN_GLOBAL_FAILURES_PER_HOUR', t.joinGlobalFailuresPerHour, 1),
+      joinGlobalFailuresPerHour: int(
+        env,
+        'JOIN_GLOBAL_FAILURES_PER_HOUR',
+        t.joinGlobalFailuresPerHour,
+        1,
+      ),
       joinSlowMs: int(env, 'JOIN_SLOW_MS', t.joinSlowMs, 0),
       lookupsPerAccount: int(env, 'LOOKUPS_PER_ACCOUNT', t.lookupsPerAccount, 1),
       requestsPerMinute: int(env, 'RATE_LIMIT_PER_MINUTE', t.requestsPerMinute),

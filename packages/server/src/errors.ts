@@ -32,7 +32,7 @@ export const MESSAGES = {
   tooManyRegistrations: 'Troppe registrazioni da questo indirizzo: riprova più tardi',
   missingCode: 'Inserisci il codice della band',
   wrongCode: 'Codice non valido: nessuna band con questo codice',
-  tooManyJoins: 'Troppi codici errati: riprova tra un\'ora',
+  tooManyJoins: "Troppi codici errati: riprova tra un'ora",
   tooManyJoinsToday: 'Sei entrato in troppe band oggi: riprova domani',
   joinsBusy: 'Troppi tentativi in corso: riprova tra qualche minuto',
   missingTitle: 'Scrivi il titolo della canzone da cercare',

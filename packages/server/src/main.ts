@@ -6,7 +6,9 @@ import { APP_PATH } from '@tonvia/protocol';
 const config = configFromEnv();
 const server = await startServer(config);
 const where = config.databaseUrl === '' ? `SQLite in ${config.dataDir}` : 'PostgreSQL';
-server.app.log.info(`Tonvia 3.0 server ${config.appVersion} on ${server.url}${APP_PATH} (${where})`);
+server.app.log.info(
+  `Tonvia 3.0 server ${config.appVersion} on ${server.url}${APP_PATH} (${where})`,
+);
 
 let stopping = false;
 const stop = (signal: string) => {
@@ -21,5 +23,9 @@ const stop = (signal: string) => {
     },
   );
 };
-process.on('SIGINT', () => stop('SIGINT'));
-process.on('SIGTERM', () => stop('SIGTERM'));
+process.on('SIGINT', () => {
+  stop('SIGINT');
+});
+process.on('SIGTERM', () => {
+  stop('SIGTERM');
+});

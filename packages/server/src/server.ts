@@ -31,7 +31,12 @@ export interface RunningServer {
 function configProviders(config: ServerConfig): LookupProvider[] {
   return config.lrclibUrl === ''
     ? []
-    : [new LrclibProvider(config.lrclibUrl, `Tonvia/${config.appVersion} (self-hosted sync server)`)];
+    : [
+        new LrclibProvider(
+          config.lrclibUrl,
+          `Tonvia/${config.appVersion} (self-hosted sync server)`,
+        ),
+      ];
 }
 
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {

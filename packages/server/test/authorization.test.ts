@@ -19,7 +19,14 @@ const ids = {
   item: 'item-x',
 };
 
-const band = (id: string, name: string): Row => ({ id, deleted: 0, name, description: '', logo: null, instrument: '' });
+const band = (id: string, name: string): Row => ({
+  id,
+  deleted: 0,
+  name,
+  description: '',
+  logo: null,
+  instrument: '',
+});
 const song = (id: string, title: string): Row => ({
   id,
   deleted: 0,
@@ -50,7 +57,9 @@ describe.each(ENGINES)('authorization on %s', (engine) => {
     return {
       ...tables,
       notes: changes.singer_notes.map((n) => n.data),
-      members: (body.members as Row[]).map((m) => `${m.band_id as string}:${m.name as string}`).sort(),
+      members: (body.members as Row[])
+        .map((m) => `${m.band_id as string}:${m.name as string}`)
+        .sort(),
     };
   }
 
@@ -78,8 +87,19 @@ describe.each(ENGINES)('authorization on %s', (engine) => {
       bands: [band(ids.x, 'X')],
       songs: [song(ids.song, 'Condivisa'), song(ids.privateSong, 'Privata')],
       band_songs: [{ id: ids.link, deleted: 0, band_id: ids.x, song_id: ids.song, transpose: 0 }],
-      playlists: [{ id: ids.list, deleted: 0, band_id: ids.x, name: 'Serata', venue: '', date: null }],
-      playlist_items: [{ id: ids.item, deleted: 0, playlist_id: ids.list, song_id: ids.song, position: 0, transpose: 0 }],
+      playlists: [
+        { id: ids.list, deleted: 0, band_id: ids.x, name: 'Serata', venue: '', date: null },
+      ],
+      playlist_items: [
+        {
+          id: ids.item,
+          deleted: 0,
+          playlist_id: ids.list,
+          song_id: ids.song,
+          position: 0,
+          transpose: 0,
+        },
+      ],
       singer_notes: [{ id: ids.song, deleted: 0, data: 'note di Xavier' }],
     });
     expect(created.body.rejected).toEqual([]);
@@ -119,25 +139,62 @@ describe.each(ENGINES)('authorization on %s', (engine) => {
         members: [`${ids.x}:Xavier`, `${ids.x}:Ximena`],
       },
     ],
-    ['yMember', { bands: [ids.y], songs: [ids.ySong], band_songs: [ids.yLink], playlists: [], notes: [], members: [`${ids.y}:Yuri`] }],
-    ['outsider', { bands: [], songs: [], band_songs: [], playlists: [], playlist_items: [], notes: [], members: [] }],
+    [
+      'yMember',
+      {
+        bands: [ids.y],
+        songs: [ids.ySong],
+        band_songs: [ids.yLink],
+        playlists: [],
+        notes: [],
+        members: [`${ids.y}:Yuri`],
+      },
+    ],
+    [
+      'outsider',
+      {
+        bands: [],
+        songs: [],
+        band_songs: [],
+        playlists: [],
+        playlist_items: [],
+        notes: [],
+        members: [],
+      },
+    ],
   ])('%s receives exactly their share', async (caller, expected) => {
     expect(await view(caller)).toMatchObject(expected);
   });
 
-  it.each(['sync', 'join', 'lookup'])('refuses "%s" without a session, and with an unknown token', async (action) => {
-    const body = { since: 0, changes: {}, code: '12345', instrument: '', title: 'Volare', artist: '' };
-    expect(await t.call(action, body, '')).toEqual({
-      status: 401,
-      body: { error: 'Accedi con il tuo account per continuare' },
-    });
-    expect(await t.call(action, body, 'x'.repeat(43))).toEqual({
-      status: 401,
-      body: { error: 'Sessione scaduta: accedi di nuovo' },
-    });
-  });
+  it.each(['sync', 'join', 'lookup'])(
+    'refuses "%s" without a session, and with an unknown token',
+    async (action) => {
+      const body = {
+        since: 0,
+        changes: {},
+        code: '12345',
+        instrument: '',
+        title: 'Volare',
+        artist: '',
+      };
+      expect(await t.call(action, body, '')).toEqual({
+        status: 401,
+        body: { error: 'Accedi con il tuo account per continuare' },
+      });
+      expect(await t.call(action, body, 'x'.repeat(43))).toEqual({
+        status: 401,
+        body: { error: 'Sessione scaduta: accedi di nuovo' },
+      });
+    },
+  );
 
-  const link = (id: string, bandId: string, songId: string): Row => ({ id, deleted: 0, band_id: bandId, song_id: songId, transpose: 3 });
+  const link = (id: string, bandId: string, songId: string): Row => ({
+    id,
+    deleted: 0,
+    band_id: bandId,
+    song_id: songId,
+    transpose: 3,
+  });
   const item = (id: string, listId: string, songId: string): Row => ({
     id,
     deleted: 0,
@@ -146,7 +203,14 @@ describe.each(ENGINES)('authorization on %s', (engine) => {
     position: 5,
     transpose: 1,
   });
-  const list = (id: string, bandId: string): Row => ({ id, deleted: 0, band_id: bandId, name: 'Altra', venue: '', date: null });
+  const list = (id: string, bandId: string): Row => ({
+    id,
+    deleted: 0,
+    band_id: bandId,
+    name: 'Altra',
+    venue: '',
+    date: null,
+  });
 
   // Refusals first: each leaves the stored rows exactly as they were.
   it.each<[string, Who, SyncTable, Row]>([
@@ -156,18 +220,43 @@ describe.each(ENGINES)('authorization on %s', (engine) => {
     ['edit the shared song', 'outsider', 'songs', song(ids.song, 'Presa')],
     ['edit the private song', 'xMate', 'songs', song(ids.privateSong, 'Presa')],
     ['edit the private song', 'yMember', 'songs', song(ids.privateSong, 'Presa')],
-    ['delete the shared song of another', 'xMate', 'songs', { ...song(ids.song, 'Condivisa'), deleted: 1 }],
+    [
+      'delete the shared song of another',
+      'xMate',
+      'songs',
+      { ...song(ids.song, 'Condivisa'), deleted: 1 },
+    ],
     ['change a repertoire row of X', 'yMember', 'band_songs', link(ids.link, ids.x, ids.song)],
     ['change a repertoire row of X', 'outsider', 'band_songs', link(ids.link, ids.x, ids.song)],
     ['add a song to X', 'outsider', 'band_songs', link('link-o', ids.x, ids.song)],
-    ['link a song it cannot see into its own band', 'yMember', 'band_songs', link('link-y2', ids.y, ids.song)],
-    ['move a repertoire row to another band', 'xMate', 'band_songs', link(ids.link, ids.y, ids.song)],
+    [
+      'link a song it cannot see into its own band',
+      'yMember',
+      'band_songs',
+      link('link-y2', ids.y, ids.song),
+    ],
+    [
+      'move a repertoire row to another band',
+      'xMate',
+      'band_songs',
+      link(ids.link, ids.y, ids.song),
+    ],
     ['rename the playlist of X', 'yMember', 'playlists', list(ids.list, ids.x)],
     ['add a playlist to X', 'outsider', 'playlists', list('list-o', ids.x)],
     ['move the playlist to another band', 'xMate', 'playlists', list(ids.list, ids.y)],
     ['change an entry of X', 'outsider', 'playlist_items', item(ids.item, ids.list, ids.song)],
-    ['add an entry to the playlist of X', 'yMember', 'playlist_items', item('item-y', ids.list, ids.ySong)],
-    ['add an entry with a song it cannot see', 'xMate', 'playlist_items', item('item-x2', ids.list, ids.privateSong)],
+    [
+      'add an entry to the playlist of X',
+      'yMember',
+      'playlist_items',
+      item('item-y', ids.list, ids.ySong),
+    ],
+    [
+      'add an entry with a song it cannot see',
+      'xMate',
+      'playlist_items',
+      item('item-x2', ids.list, ids.privateSong),
+    ],
   ])('refuses: %s (%s)', async (_what, caller, table, row) => {
     const before = await stored();
     const { status, body } = await sync(caller, { [table]: [row] });
@@ -182,7 +271,9 @@ describe.each(ENGINES)('authorization on %s', (engine) => {
   });
 
   it('keeps notes private: an outsider writing notes on a shared song id writes only their own', async () => {
-    const { body } = await sync('outsider', { singer_notes: [{ id: ids.song, deleted: 0, data: 'note di Olga' }] });
+    const { body } = await sync('outsider', {
+      singer_notes: [{ id: ids.song, deleted: 0, data: 'note di Olga' }],
+    });
     expect(body.rejected).toEqual([]);
     expect((await view('xOwner')).notes).toEqual(['note di Xavier']);
     expect((await view('xMate')).notes).toEqual(['note di Ximena']);
@@ -193,15 +284,23 @@ describe.each(ENGINES)('authorization on %s', (engine) => {
     ['rename band X', 'xMate', 'bands', band(ids.x, 'X rinominata')],
     ['edit the shared song', 'xMate', 'songs', song(ids.song, 'Condivisa e rivista')],
     ['change a repertoire row', 'xMate', 'band_songs', link(ids.link, ids.x, ids.song)],
-    ['rename the playlist', 'xMate', 'playlists', { ...list(ids.list, ids.x), name: 'Serata rinominata' }],
+    [
+      'rename the playlist',
+      'xMate',
+      'playlists',
+      { ...list(ids.list, ids.x), name: 'Serata rinominata' },
+    ],
     ['change an entry', 'xMate', 'playlist_items', item(ids.item, ids.list, ids.song)],
     ['delete its own song', 'xOwner', 'songs', { ...song(ids.privateSong, 'Privata'), deleted: 1 }],
   ])('accepts: %s (%s)', async (_what, caller, table, row) => {
     const { body } = await sync(caller, { [table]: [row] });
     expect(body.rejected).toEqual([]);
     const back = (body.changes as Record<SyncTable, Row[]>)[table].find((r) => r.id === row.id)!;
-    for (const column of SYNC_COLUMNS[table]) if (column !== 'instrument') expect(back[column]).toEqual(row[column]);
+    for (const column of SYNC_COLUMNS[table])
+      if (column !== 'instrument') expect(back[column]).toEqual(row[column]);
     expect(back).toMatchObject({ deleted: row.deleted, updated_by_name: who[caller].name });
-    expect((await stored()).get(`${table}:${row.id as string}`)).toMatchObject({ deleted: row.deleted });
+    expect((await stored()).get(`${table}:${row.id as string}`)).toMatchObject({
+      deleted: row.deleted,
+    });
   });
 });

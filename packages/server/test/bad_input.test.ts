@@ -37,30 +37,109 @@ describe.each(ENGINES)('bad input on %s', (engine) => {
     });
     return { status: response.status, body: (await response.json()) as Record<string, unknown> };
   }
-  const withToken = (fields: Record<string, unknown>) => JSON.stringify({ ...fields, token: user.token });
+  const withToken = (fields: Record<string, unknown>) =>
+    JSON.stringify({ ...fields, token: user.token });
 
   const NOT_OBJECT = 'Richiesta non valida: serve un oggetto JSON';
   it.each<[string, string, () => string, number, string | RegExp, string?]>([
-    ['malformed JSON', 'login', () => '{"email": ', 400, 'Richiesta non valida: il testo inviato non è JSON'],
+    [
+      'malformed JSON',
+      'login',
+      () => '{"email": ',
+      400,
+      'Richiesta non valida: il testo inviato non è JSON',
+    ],
     ['an empty body', 'register', () => '', 400, /Richiesta non valida/],
     ['a JSON array', 'login', () => '[1, 2]', 400, NOT_OBJECT],
     ['JSON null', 'sync', () => 'null', 400, /Richiesta non valida/],
     ['plain text', 'login', () => 'email=a', 400, NOT_OBJECT, 'text/plain'],
     ['another media type', 'login', () => '<login/>', 415, /application\/json/, 'application/xml'],
-    ['a prototype key', 'login', () => '{"__proto__": {"admin": true}, "email": "a", "password": "b"}', 400, /Richiesta non valida/],
+    [
+      'a prototype key',
+      'login',
+      () => '{"__proto__": {"admin": true}, "email": "a", "password": "b"}',
+      400,
+      /Richiesta non valida/,
+    ],
     ['an unknown action', 'delete', () => '{}', 400, 'Azione sconosciuta'],
     ['no action', '', () => '{}', 400, 'Azione sconosciuta'],
-    ['a number for the e-mail', 'login', () => '{"email": 5, "password": "x"}', 400, 'Campo "email" mancante o non valido'],
-    ['a missing field', 'register', () => '{"name": "A", "email": "a@b.it", "password": "segreta1"}', 400, 'Campo "secret" mancante o non valido'],
-    ['a huge e-mail', 'login', () => JSON.stringify({ email: 'a'.repeat(5000), password: 'x' }), 400, 'Campo "email" troppo lungo'],
-    ['deep nesting', 'login', () => `{"email": "a@b.it", "password": "x", "extra": ${deep(50_000)}}`, 401, 'E-mail o password errate'],
-    ['an oversized body', 'login', () => JSON.stringify({ email: 'x'.repeat(BODY_LIMIT), password: 'x' }), 413, 'Richiesta troppo grande'],
-    ['a text for "since"', 'sync', () => withToken({ since: '5', changes: {} }), 400, 'Campo "since" mancante o non valido'],
-    ['a negative "since"', 'sync', () => withToken({ since: -1, changes: {} }), 400, 'Campo "since" mancante o non valido'],
-    ['changes that are a list', 'sync', () => withToken({ since: 0, changes: [] }), 400, 'Campo "changes" mancante o non valido'],
-    ['a table that is not a list', 'sync', () => withToken({ since: 0, changes: { songs: {} } }), 400, 'Campo "changes.songs" mancante o non valido'],
-    ['a code that is a number', 'join', () => withToken({ code: 12345, instrument: '' }), 400, 'Campo "code" mancante o non valido'],
-    ['a look-up without artist', 'lookup', () => withToken({ title: 'Volare' }), 400, 'Campo "artist" mancante o non valido'],
+    [
+      'a number for the e-mail',
+      'login',
+      () => '{"email": 5, "password": "x"}',
+      400,
+      'Campo "email" mancante o non valido',
+    ],
+    [
+      'a missing field',
+      'register',
+      () => '{"name": "A", "email": "a@b.it", "password": "segreta1"}',
+      400,
+      'Campo "secret" mancante o non valido',
+    ],
+    [
+      'a huge e-mail',
+      'login',
+      () => JSON.stringify({ email: 'a'.repeat(5000), password: 'x' }),
+      400,
+      'Campo "email" troppo lungo',
+    ],
+    [
+      'deep nesting',
+      'login',
+      () => `{"email": "a@b.it", "password": "x", "extra": ${deep(50_000)}}`,
+      401,
+      'E-mail o password errate',
+    ],
+    [
+      'an oversized body',
+      'login',
+      () => JSON.stringify({ email: 'x'.repeat(BODY_LIMIT), password: 'x' }),
+      413,
+      'Richiesta troppo grande',
+    ],
+    [
+      'a text for "since"',
+      'sync',
+      () => withToken({ since: '5', changes: {} }),
+      400,
+      'Campo "since" mancante o non valido',
+    ],
+    [
+      'a negative "since"',
+      'sync',
+      () => withToken({ since: -1, changes: {} }),
+      400,
+      'Campo "since" mancante o non valido',
+    ],
+    [
+      'changes that are a list',
+      'sync',
+      () => withToken({ since: 0, changes: [] }),
+      400,
+      'Campo "changes" mancante o non valido',
+    ],
+    [
+      'a table that is not a list',
+      'sync',
+      () => withToken({ since: 0, changes: { songs: {} } }),
+      400,
+      'Campo "changes.songs" mancante o non valido',
+    ],
+    [
+      'a code that is a number',
+      'join',
+      () => withToken({ code: 12345, instrument: '' }),
+      400,
+      'Campo "code" mancante o non valido',
+    ],
+    [
+      'a look-up without artist',
+      'lookup',
+      () => withToken({ title: 'Volare' }),
+      400,
+      'Campo "artist" mancante o non valido',
+    ],
   ])('refuses %s', async (_what, action, body, status, error, contentType) => {
     const answer = await post(action, body(), contentType);
     expect(answer.status).toBe(status);
@@ -87,18 +166,37 @@ describe.each(ENGINES)('bad input on %s', (engine) => {
       null,
     ];
     const bands = [
-      { id: 'bad-logo', deleted: 0, name: 'B', description: '', logo: 'not base64!', instrument: '' },
-      { id: 'huge-logo', deleted: 0, name: 'B', description: '', logo: 'AAAA'.repeat(400_000), instrument: '' },
+      {
+        id: 'bad-logo',
+        deleted: 0,
+        name: 'B',
+        description: '',
+        logo: 'not base64!',
+        instrument: '',
+      },
+      {
+        id: 'huge-logo',
+        deleted: 0,
+        name: 'B',
+        description: '',
+        logo: 'AAAA'.repeat(400_000),
+        instrument: '',
+      },
     ];
     const answer = await post('sync', withToken({ since: 0, changes: { songs: rows } }));
     expect(answer.status).toBe(200);
     expect(new Set(answer.body.rejected as string[])).toEqual(
       new Set(['long-title', 'bad-bpm', 'fraction', 'bad-deleted', 'no-title', 'null-title']),
     );
-    expect((answer.body.changes as { songs: { id: string }[] }).songs.map((s) => s.id)).toEqual(['good-1']);
+    expect((answer.body.changes as { songs: { id: string }[] }).songs.map((s) => s.id)).toEqual([
+      'good-1',
+    ]);
     const large = await post('sync', withToken({ since: 0, changes: { bands } }));
     expect(large).toMatchObject({ status: 413 });
-    const small = await post('sync', withToken({ since: 0, changes: { bands: bands.slice(0, 1) } }));
+    const small = await post(
+      'sync',
+      withToken({ since: 0, changes: { bands: bands.slice(0, 1) } }),
+    );
     expect(small.body.rejected).toEqual(['bad-logo']);
 
     const full = await post('sync', withToken({ since: 0, changes: {} }));

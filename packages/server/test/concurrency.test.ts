@@ -27,7 +27,9 @@ describe.each(ENGINES)('concurrent writers on %s', (engine) => {
       await d.sync(syncTransport(t), { full: true });
       return d;
     };
-    const writers = await Promise.all(Array.from({ length: WRITERS }, (_, i) => member(`Writer${i}`)));
+    const writers = await Promise.all(
+      Array.from({ length: WRITERS }, (_, i) => member(`Writer${i}`)),
+    );
     const followers = await Promise.all([member('Follower1'), member('Follower2')]);
 
     let writing = true;

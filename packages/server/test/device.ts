@@ -112,7 +112,9 @@ export class Device {
   private touch(table: string, id: string, set: Row): void {
     const columns = Object.keys(set);
     this.db
-      .prepare(`UPDATE ${table} SET ${columns.map((c) => `${c} = ?`).join(', ')}, updated_at = ?, dirty = 1 WHERE id = ?`)
+      .prepare(
+        `UPDATE ${table} SET ${columns.map((c) => `${c} = ?`).join(', ')}, updated_at = ?, dirty = 1 WHERE id = ?`,
+      )
       .run(...columns.map((c) => set[c]), this.nowMs(), id);
   }
 
@@ -130,9 +132,15 @@ export class Device {
 
   addToPlaylist(playlistId: string, songId: string): string {
     const { p } = this.db
-      .prepare('SELECT MAX(position) AS p FROM playlist_items WHERE playlist_id = ? AND deleted = 0')
+      .prepare(
+        'SELECT MAX(position) AS p FROM playlist_items WHERE playlist_id = ? AND deleted = 0',
+      )
       .get(playlistId) as { p: number | null };
-    return this.save('playlist_items', { playlist_id: playlistId, song_id: songId, position: (p ?? -1) + 1 });
+    return this.save('playlist_items', {
+      playlist_id: playlistId,
+      song_id: songId,
+      position: (p ?? -1) + 1,
+    });
   }
 
   removePlaylistItem(id: string): void {
@@ -144,14 +152,20 @@ export class Device {
   }
 
   reorderPlaylist(ids: readonly string[]): void {
-    this.db.transaction(() => ids.forEach((id, i) => this.touch('playlist_items', id, { position: i })))();
+    this.db.transaction(() => {
+      ids.forEach((id, i) => {
+        this.touch('playlist_items', id, { position: i });
+      });
+    })();
   }
 
   deleteSong(id: string): void {
     this.db.transaction(() => {
       this.softDelete('songs', id);
       for (const table of ['band_songs', 'playlist_items']) {
-        const rows = this.db.prepare(`SELECT id FROM ${table} WHERE song_id = ?`).all(id) as { id: string }[];
+        const rows = this.db.prepare(`SELECT id FROM ${table} WHERE song_id = ?`).all(id) as {
+          id: string;
+        }[];
         for (const r of rows) this.softDelete(table, r.id);
       }
     })();
@@ -160,7 +174,9 @@ export class Device {
   deletePlaylist(id: string): void {
     this.db.transaction(() => {
       this.softDelete('playlists', id);
-      const rows = this.db.prepare('SELECT id FROM playlist_items WHERE playlist_id = ?').all(id) as { id: string }[];
+      const rows = this.db
+        .prepare('SELECT id FROM playlist_items WHERE playlist_id = ?')
+        .all(id) as { id: string }[];
       for (const r of rows) this.softDelete('playlist_items', r.id);
     })();
   }
@@ -168,15 +184,25 @@ export class Device {
   deleteBand(id: string): void {
     this.db.transaction(() => {
       this.softDelete('bands', id);
-      const songs = this.db.prepare('SELECT id FROM band_songs WHERE band_id = ?').all(id) as { id: string }[];
+      const songs = this.db.prepare('SELECT id FROM band_songs WHERE band_id = ?').all(id) as {
+        id: string;
+      }[];
       for (const r of songs) this.softDelete('band_songs', r.id);
-      const lists = this.db.prepare('SELECT id FROM playlists WHERE band_id = ?').all(id) as { id: string }[];
+      const lists = this.db.prepare('SELECT id FROM playlists WHERE band_id = ?').all(id) as {
+        id: string;
+      }[];
       for (const r of lists) this.deletePlaylist(r.id);
     })();
   }
 
   saveSingerNotes(songId: string, data: string): void {
-    this.upsert('singer_notes', { id: songId, data, updated_at: this.nowMs(), dirty: 1, deleted: 0 });
+    this.upsert('singer_notes', {
+      id: songId,
+      data,
+      updated_at: this.nowMs(),
+      dirty: 1,
+      deleted: 0,
+    });
   }
 
   rows(table: SyncTable | 'members', where = '1 = 1'): Row[] {
@@ -188,7 +214,9 @@ export class Device {
   }
 
   hasDirty(): boolean {
-    return SYNC_TABLES.some((t) => this.db.prepare(`SELECT 1 FROM ${t} WHERE dirty = 1 LIMIT 1`).get());
+    return SYNC_TABLES.some((t) =>
+      this.db.prepare(`SELECT 1 FROM ${t} WHERE dirty = 1 LIMIT 1`).get(),
+    );
   }
 
   /**
@@ -204,7 +232,10 @@ export class Device {
         stamps.set(`${table}:${r.id as string}`, r.updated_at as number);
         const out: Row = { id: r.id, deleted: r.deleted === 1 ? 1 : 0 };
         for (const c of SYNC_COLUMNS[table]) {
-          out[c] = c === 'logo' && r.logo != null ? Buffer.from(r.logo as Uint8Array).toString('base64') : r[c];
+          out[c] =
+            c === 'logo' && r.logo != null
+              ? Buffer.from(r.logo as Uint8Array).toString('base64')
+              : r[c];
         }
         return out;
       });
@@ -213,7 +244,11 @@ export class Device {
     const answer = await transport({ since, changes, token: this.token });
     options.duringFlight?.();
     const body = answer.body;
-    if (!isObject(body)) throw new ApiException(`Risposta non valida dal server (HTTP ${answer.status})`, answer.status);
+    if (!isObject(body))
+      throw new ApiException(
+        `Risposta non valida dal server (HTTP ${answer.status})`,
+        answer.status,
+      );
     const error = answerError(body);
     if (answer.status !== 200 || error !== undefined) {
       throw new ApiException(error ?? `Errore HTTP ${answer.status}`, answer.status);
@@ -226,7 +261,9 @@ export class Device {
     this.db.transaction(() => {
       for (const table of SYNC_TABLES) {
         if (!(table in incoming)) continue;
-        const ack = this.db.prepare(`UPDATE ${table} SET dirty = 0 WHERE id = ? AND updated_at = ?`);
+        const ack = this.db.prepare(
+          `UPDATE ${table} SET dirty = 0 WHERE id = ? AND updated_at = ?`,
+        );
         for (const r of changes[table]!) ack.run(r.id, stamps.get(`${table}:${r.id as string}`));
       }
       for (const table of SYNC_TABLES) {
@@ -237,15 +274,20 @@ export class Device {
           const parsed = parseIncomingRow(table, raw);
           if (!parsed.ok) throw new Error(parsed.error);
           const r = parsed.value as Row;
-          const local = this.db.prepare(`SELECT dirty, updated_at FROM ${table} WHERE id = ?`).get(r.id) as
-            | { dirty: number; updated_at: number }
-            | undefined;
+          const local = this.db
+            .prepare(`SELECT dirty, updated_at FROM ${table} WHERE id = ?`)
+            .get(r.id) as { dirty: number; updated_at: number } | undefined;
           const stamp = stamps.get(`${table}:${r.id as string}`);
           if (local && local.dirty === 1 && local.updated_at !== stamp) continue;
           const values: Row = { id: r.id };
           for (const c of SYNC_COLUMNS[table]) {
             if (!(c in (raw as Row))) continue;
-            values[c] = c === 'logo' ? (r.logo === null ? null : Buffer.from(r.logo as string, 'base64')) : r[c];
+            values[c] =
+              c === 'logo'
+                ? r.logo === null
+                  ? null
+                  : Buffer.from(r.logo as string, 'base64')
+                : r[c];
           }
           if (table === 'bands') values.invite_code = r.invite_code;
           Object.assign(values, {
@@ -258,22 +300,26 @@ export class Device {
           this.upsert(table, values);
           const key = `${table}:${r.id as string}`;
           const before = this.seenRevs.get(key) ?? 0;
-          if ((r.rev as number) < before) this.backwards.push(`${key} ${before} -> ${r.rev as number}`);
+          if ((r.rev as number) < before)
+            this.backwards.push(`${key} ${before} -> ${r.rev as number}`);
           this.seenRevs.set(key, Math.max(before, r.rev as number));
         }
       }
       if (!Array.isArray(body.members)) throw new Error('members is not a list');
       this.db.prepare('DELETE FROM members').run();
-      const insert = this.db.prepare('INSERT INTO members (band_id, name, instrument) VALUES (?, ?, ?)');
+      const insert = this.db.prepare(
+        'INSERT INTO members (band_id, name, instrument) VALUES (?, ?, ?)',
+      );
       for (const raw of body.members) {
         const member = parseMember(raw);
         if (!member.ok) throw new Error(member.error);
         insert.run(member.value.band_id, member.value.name, member.value.instrument);
       }
     })();
-    if (typeof body.rev !== 'number' || !Number.isSafeInteger(body.rev)) throw new Error('rev is not an integer');
+    if (typeof body.rev !== 'number' || !Number.isSafeInteger(body.rev))
+      throw new Error('rev is not an integer');
     this.syncRev = body.rev;
     this.revs.push(body.rev);
-    return { rejected: [...new Set(body.rejected as string[])], answer: body };
+    return { rejected: [...new Set(body.rejected)], answer: body };
   }
 }

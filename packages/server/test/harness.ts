@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
-import { API_PATH, type Action } from '@tonvia/protocol';
+import { API_PATH } from '@tonvia/protocol';
 import { startServer, type RunningServer, type ServerOptions } from '../src/server';
 
 export type EngineName = 'sqlite' | 'postgres';
@@ -21,7 +21,7 @@ export interface TestServer {
   readonly url: string;
   readonly server: RunningServer;
   /** POSTs one action with the token added after the caller's keys, as a device does. */
-  call(action: Action | string, body: Record<string, unknown>, token?: string): Promise<Answer>;
+  call(action: string, body: Record<string, unknown>, token?: string): Promise<Answer>;
   /** Stops the server, keeping the database, and starts it again on it. */
   restart(): Promise<void>;
   close(): Promise<void>;
@@ -36,8 +36,12 @@ const TEST_OPTIONS: ServerOptions = {
   throttle: { requestsPerMinute: 0 },
 };
 
-export async function startTestServer(engine: EngineName, options: ServerOptions = {}): Promise<TestServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'tonvia-server-'));
+export async function startTestServer(
+  engine: EngineName,
+  options: ServerOptions = {},
+): Promise<TestServer> {
+  const ownDir = options.dataDir === undefined;
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'tonvia-server-'));
   const databaseUrl = engine === 'postgres' ? process.env.DATABASE_URL! : '';
   const databaseSchema = engine === 'postgres' ? `t_${randomBytes(6).toString('hex')}` : '';
   const all: ServerOptions = {
@@ -75,7 +79,7 @@ export async function startTestServer(engine: EngineName, options: ServerOptions
     },
     async close() {
       await server.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      if (ownDir) rmSync(dataDir, { recursive: true, force: true });
       if (databaseSchema !== '') {
         const client = new pg.Client({ connectionString: databaseUrl });
         await client.connect();
@@ -111,6 +115,9 @@ export function syncTransport(t: TestServer): (body: Record<string, unknown>) =>
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify(body),
     });
-    return { status: response.status, body: JSON.parse(await response.text()) as Record<string, unknown> };
+    return {
+      status: response.status,
+      body: JSON.parse(await response.text()) as Record<string, unknown>,
+    };
   };
 }

@@ -26,7 +26,11 @@ function rng(seed: number) {
       return list.length === 0 ? undefined : list[Math.floor(next() * list.length)];
     },
     id: () =>
-      Array.from({ length: 4 }, () => Math.floor(next() * 2 ** 32).toString(16).padStart(8, '0')).join('-'),
+      Array.from({ length: 4 }, () =>
+        Math.floor(next() * 2 ** 32)
+          .toString(16)
+          .padStart(8, '0'),
+      ).join('-'),
   };
 }
 
@@ -53,7 +57,9 @@ const MUTABLE_DELETES: ReadonlySet<SyncTable> = new Set(['band_songs', 'singer_n
 function taken(p: LoggedPass, table: SyncTable, sent: Row): boolean {
   const back = (p.answer.changes as Record<SyncTable, Row[]>)[table].find((r) => r.id === sent.id);
   if (!back || back.deleted !== sent.deleted) return false;
-  return SYNC_COLUMNS[table].every((c) => c === 'instrument' || (back[c] ?? null) === (sent[c] ?? null));
+  return SYNC_COLUMNS[table].every(
+    (c) => c === 'instrument' || (back[c] ?? null) === (sent[c] ?? null),
+  );
 }
 
 function live(d: Device, table: SyncTable): Row[] {
@@ -71,16 +77,27 @@ function edit(r: Rng, d: Device, user: string): void {
   switch (r.int(12)) {
     case 0:
     case 1:
-      d.saveSong({ title: `Canzone ${r.int(1000)}`, artist: user, content: `| G | C${r.int(9)} |` });
+      d.saveSong({
+        title: `Canzone ${r.int(1000)}`,
+        artist: user,
+        content: `| G | C${r.int(9)} |`,
+      });
       break;
     case 2:
-      if (song) d.saveSong({ id: song.id, title: song.title, content: `| Am | F | ${r.int(1000)} |`, bpm: r.int(200) });
+      if (song)
+        d.saveSong({
+          id: song.id,
+          title: song.title,
+          content: `| Am | F | ${r.int(1000)} |`,
+          bpm: r.int(200),
+        });
       break;
     case 3:
       if (song && r.chance(0.5)) d.deleteSong(song.id as string);
       break;
     case 4:
-      if (band && song) d.setBandSong(band.id as string, song.id as string, r.chance(0.8), r.int(12) - 5);
+      if (band && song)
+        d.setBandSong(band.id as string, song.id as string, r.chance(0.8), r.int(12) - 5);
       break;
     case 5:
       if (band) d.savePlaylist({ band_id: band.id, name: `Serata ${r.int(100)}`, venue: 'Pub' });
@@ -95,7 +112,13 @@ function edit(r: Rng, d: Device, user: string): void {
       if (!item) break;
       if (r.chance(0.4)) d.removePlaylistItem(item.id as string);
       else if (r.chance(0.5)) d.setItemTranspose(item.id as string, r.int(12) - 5);
-      else d.reorderPlaylist(live(d, 'playlist_items').filter((i) => i.playlist_id === item.playlist_id).map((i) => i.id as string).reverse());
+      else
+        d.reorderPlaylist(
+          live(d, 'playlist_items')
+            .filter((i) => i.playlist_id === item.playlist_id)
+            .map((i) => i.id as string)
+            .reverse(),
+        );
       break;
     }
     case 8:
@@ -115,7 +138,10 @@ function edit(r: Rng, d: Device, user: string): void {
     case 10: {
       const parts = [r.pick(songs), r.pick(songs)].filter((s) => s !== undefined);
       if (parts.length === 0) break;
-      const medley = d.saveSong({ title: `Medley ${r.int(100)}`, parts: JSON.stringify(parts.map((p) => ({ s: p.id, t: 0 }))) });
+      const medley = d.saveSong({
+        title: `Medley ${r.int(100)}`,
+        parts: JSON.stringify(parts.map((p) => ({ s: p.id, t: 0 }))),
+      });
       if (band) d.setBandSong(band.id as string, medley, true);
       break;
     }
@@ -130,18 +156,27 @@ function edit(r: Rng, d: Device, user: string): void {
   }
 }
 
-async function simulate(engine: 'sqlite' | 'postgres', seed: number, t: TestServer): Promise<void> {
+async function simulate(seed: number, t: TestServer): Promise<void> {
   const r = rng(seed);
   const log: LoggedPass[] = [];
   const joined = new Map<string, Set<string>>();
 
   const actors: Actor[] = [];
-  for (const [user, count] of [['Anna', 2], ['Bruno', 2], ['Carla', 1], ['Dario', 1], ['Elena', 2]] as const) {
+  for (const [user, count] of [
+    ['Anna', 2],
+    ['Bruno', 2],
+    ['Carla', 1],
+    ['Dario', 1],
+    ['Elena', 2],
+  ] as const) {
     const account = await newAccount(t, user);
     actors.push({
       user,
       token: account.token,
-      devices: Array.from({ length: count }, (_, i) => new Device(`${user}/${i}`, account.token, r.id)),
+      devices: Array.from(
+        { length: count },
+        (_, i) => new Device(`${user}/${i}`, account.token, r.id),
+      ),
     });
     joined.set(user, new Set());
   }
@@ -151,7 +186,9 @@ async function simulate(engine: 'sqlite' | 'postgres', seed: number, t: TestServ
   /** Dario tries rows of others, known by id: an edit, and a link into his own band. */
   const hostile = () => {
     const d = dario.devices[0]!;
-    const others = log.filter((p) => p.user !== 'Dario').flatMap((p) => p.changes.songs.map((s) => s.id as string));
+    const others = log
+      .filter((p) => p.user !== 'Dario')
+      .flatMap((p) => p.changes.songs.map((s) => s.id as string));
     const target = r.pick(others);
     const band = r.pick(live(d, 'bands'));
     if (target === undefined || band === undefined || d.row('songs', target)) return;
@@ -169,7 +206,11 @@ async function simulate(engine: 'sqlite' | 'postgres', seed: number, t: TestServ
       if (fault === 'drop') throw new Error('request dropped');
       const answer = await plain(body);
       if (answer.status === 200) {
-        log.push({ user: userOf.get(d)!, changes: body.changes as LoggedPass['changes'], answer: answer.body });
+        log.push({
+          user: userOf.get(d)!,
+          changes: body.changes as LoggedPass['changes'],
+          answer: answer.body,
+        });
       }
       if (fault === 'lose') throw new Error('answer lost');
       return answer;
@@ -214,11 +255,20 @@ async function simulate(engine: 'sqlite' | 'postgres', seed: number, t: TestServ
       if (offline.has(d)) continue;
       const kind = r.next();
       const fault = kind < 0.1 ? 'drop' : kind < 0.25 ? 'lose' : 'none';
-      const duringFlight = kind >= 0.25 && kind < 0.4 ? () => edit(r, d, actor.user) : undefined;
+      const duringFlight =
+        kind >= 0.25 && kind < 0.4
+          ? () => {
+              edit(r, d, actor.user);
+            }
+          : undefined;
       try {
-        await d.sync(transportFor(d, fault), { full: r.chance(0.05), ...(duringFlight ? { duringFlight } : {}) });
+        await d.sync(transportFor(d, fault), {
+          full: r.chance(0.05),
+          ...(duringFlight ? { duringFlight } : {}),
+        });
       } catch (error) {
-        if (!(error instanceof Error) || !/dropped|lost|fetch failed/.test(error.message)) throw error;
+        if (!(error instanceof Error) || !/dropped|lost|fetch failed/.test(error.message))
+          throw error;
       }
     } else if (roll < 0.99) {
       if (offline.has(d)) offline.delete(d);
@@ -268,7 +318,10 @@ async function simulate(engine: 'sqlite' | 'postgres', seed: number, t: TestServ
     for (const table of SYNC_TABLES) {
       for (const row of p.changes[table]) {
         if (!taken(p, table, row)) continue;
-        const key = table === 'singer_notes' ? `${table}:${p.user}:${row.id as string}` : `${table}:${row.id as string}`;
+        const key =
+          table === 'singer_notes'
+            ? `${table}:${p.user}:${row.id as string}`
+            : `${table}:${row.id as string}`;
         lastWrite.set(key, { user: p.user, row });
       }
     }
@@ -284,7 +337,12 @@ async function simulate(engine: 'sqlite' | 'postgres', seed: number, t: TestServ
     expect(stored!.deleted, `${key} deleted flag`).toBe(row.deleted);
     for (const column of SYNC_COLUMNS[table]) {
       if (column === 'instrument') continue;
-      const value = column === 'logo' ? (stored!.logo === null ? null : Buffer.from(stored!.logo as Uint8Array).toString('base64')) : stored![column];
+      const value =
+        column === 'logo'
+          ? stored!.logo === null
+            ? null
+            : Buffer.from(stored!.logo as Uint8Array).toString('base64')
+          : stored![column];
       expect(value, `${key}.${column}`).toEqual(row[column]);
     }
   }
@@ -300,7 +358,11 @@ async function simulate(engine: 'sqlite' | 'postgres', seed: number, t: TestServ
         const key = `${table}:${row.id as string}`;
         const at = deletedAt.get(key);
         if (row.deleted === 1) deletedAt.set(key, Math.min(at ?? Infinity, row.rev as number));
-        else expect(at === undefined || (row.rev as number) < at, `${key} came back after deletion`).toBe(true);
+        else
+          expect(
+            at === undefined || (row.rev as number) < at,
+            `${key} came back after deletion`,
+          ).toBe(true);
       }
     }
   }
@@ -325,11 +387,14 @@ async function simulate(engine: 'sqlite' | 'postgres', seed: number, t: TestServ
     const reachable = new Set<string>();
     for (const [s, who] of owner) if (who === user) reachable.add(s);
     for (const b of bandsOf.get(user)!) for (const s of bandSongs.get(b) ?? []) reachable.add(s);
-    for (let grew = true; grew; ) {
+    for (let grew = true; grew;) {
       grew = false;
       for (const s of [...reachable]) {
         for (const part of partsOf.get(s) ?? []) {
-          if (!reachable.has(part) && owner.has(part)) grew = reachable.add(part) !== undefined;
+          if (!reachable.has(part) && owner.has(part)) {
+            reachable.add(part);
+            grew = true;
+          }
         }
       }
     }
@@ -389,20 +454,24 @@ async function simulate(engine: 'sqlite' | 'postgres', seed: number, t: TestServ
     const changes = p.answer.changes as Record<SyncTable, Row[]>;
     const mine = bandsOf.get(p.user)!;
     const got = (what: string) => `${p.user} received ${what}`;
-    for (const b of changes.bands) expect(mine.has(b.id as string), got(`band ${b.id as string}`)).toBe(true);
+    for (const b of changes.bands)
+      expect(mine.has(b.id as string), got(`band ${b.id as string}`)).toBe(true);
     for (const table of ['band_songs', 'playlists'] as const) {
-      for (const row of changes[table]) expect(mine.has(row.band_id as string), got(table)).toBe(true);
+      for (const row of changes[table])
+        expect(mine.has(row.band_id as string), got(table)).toBe(true);
     }
     for (const row of changes.playlist_items) {
       expect(mine.has(playlistBand.get(row.playlist_id as string)!), got('an entry')).toBe(true);
     }
-    for (const row of changes.songs) expect(sees(p.user, row.id as string), got(`song ${row.id as string}`)).toBe(true);
+    for (const row of changes.songs)
+      expect(sees(p.user, row.id as string), got(`song ${row.id as string}`)).toBe(true);
     for (const row of changes.singer_notes) {
-      expect(String(row.data).startsWith(`${p.user}:`), got(`notes ${String(row.data)}`)).toBe(true);
+      expect(String(row.data).startsWith(`${p.user}:`), got(`notes ${String(row.data)}`)).toBe(
+        true,
+      );
     }
   }
   expect(log.length).toBeGreaterThan(50);
-  void engine;
 }
 
 describe.each(ENGINES)('multi-device simulation on %s', (engine) => {
@@ -416,10 +485,12 @@ describe.each(ENGINES)('multi-device simulation on %s', (engine) => {
     const seed = process.env.SIM_SEED ? Number(process.env.SIM_SEED) : randomInt(2 ** 31);
     t = await startTestServer(engine);
     try {
-      await simulate(engine, seed, t);
+      await simulate(seed, t);
     } catch (error) {
       const message = error instanceof Error ? error.message : String(error);
-      throw new Error(`Simulation failed with SIM_SEED=${seed} (${engine}): ${message}`, { cause: error });
+      throw new Error(`Simulation failed with SIM_SEED=${seed} (${engine}): ${message}`, {
+        cause: error,
+      });
     }
   }, 120_000);
 });

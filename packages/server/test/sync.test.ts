@@ -2,13 +2,20 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Device } from './device';
 import { ENGINES, newAccount, startTestServer, syncTransport, type TestServer } from './harness';
 
-const song = (title: string, extra: Record<string, unknown> = {}) => ({ title, artist: 'Artista', content: '| G | D |', ...extra });
+const song = (title: string, extra: Record<string, unknown> = {}) => ({
+  title,
+  artist: 'Artista',
+  content: '| G | D |',
+  ...extra,
+});
 
 describe.each(ENGINES)('sync on %s', (engine) => {
   let t: TestServer;
   let codes: number[] = [];
   beforeAll(async () => {
-    t = await startTestServer(engine, { pickInviteCode: () => codes.shift() ?? Math.floor(Math.random() * 100_000) });
+    t = await startTestServer(engine, {
+      pickInviteCode: () => codes.shift() ?? Math.floor(Math.random() * 100_000),
+    });
   });
   afterAll(() => t.close());
 
@@ -31,7 +38,11 @@ describe.each(ENGINES)('sync on %s', (engine) => {
 
   it('sends the stored rows back with their revision, time and editor', async () => {
     const anna = await device('Anna');
-    const bandId = anna.saveBand({ name: 'Banda', instrument: 'Voce', logo: Buffer.from([1, 2, 3]) });
+    const bandId = anna.saveBand({
+      name: 'Banda',
+      instrument: 'Voce',
+      logo: Buffer.from([1, 2, 3]),
+    });
     const songId = anna.saveSong(song('Volare'));
     anna.setBandSong(bandId, songId, true, -2);
     const listId = anna.savePlaylist({ band_id: bandId, name: 'Sabato' });
@@ -40,7 +51,14 @@ describe.each(ENGINES)('sync on %s', (engine) => {
 
     const { rejected, answer } = await pass(anna);
     expect(rejected).toEqual([]);
-    for (const table of ['bands', 'songs', 'band_songs', 'playlists', 'playlist_items', 'singer_notes'] as const) {
+    for (const table of [
+      'bands',
+      'songs',
+      'band_songs',
+      'playlists',
+      'playlist_items',
+      'singer_notes',
+    ] as const) {
       const rows = anna.rows(table);
       expect(rows).toHaveLength(1);
       expect(rows[0]).toMatchObject({ dirty: 0, edited_by: 'Anna' });
@@ -84,7 +102,10 @@ describe.each(ENGINES)('sync on %s', (engine) => {
     bruno.saveSong({ id: oldSong, ...song('Vecchia (rivista)') });
     await pass(bruno);
     await pass(anna);
-    expect(anna.row('songs', oldSong)).toMatchObject({ title: 'Vecchia (rivista)', edited_by: 'Bruno' });
+    expect(anna.row('songs', oldSong)).toMatchObject({
+      title: 'Vecchia (rivista)',
+      edited_by: 'Bruno',
+    });
     expect(anna.rows('members')).toEqual(
       expect.arrayContaining([
         { band_id: bandId, name: 'Anna', instrument: 'Chitarra' },
@@ -105,7 +126,11 @@ describe.each(ENGINES)('sync on %s', (engine) => {
     expect(second.row('bands', bandId)!.instrument).toBe('Contrabbasso');
     await pass(anna);
     expect(anna.row('bands', bandId)).toMatchObject({ instrument: 'Chitarra', rev: annaRev });
-    expect(anna.rows('members')).toContainEqual({ band_id: bandId, name: 'Bruno', instrument: 'Contrabbasso' });
+    expect(anna.rows('members')).toContainEqual({
+      band_id: bandId,
+      name: 'Bruno',
+      instrument: 'Contrabbasso',
+    });
   });
 
   it('keeps singer notes private to each user', async () => {
@@ -136,12 +161,24 @@ describe.each(ENGINES)('sync on %s', (engine) => {
     const p2 = anna.saveSong(song('Parte due'));
     const p3 = anna.saveSong(song('Parte tre'));
     await pass(anna);
-    const medley = anna.saveSong({ title: 'Medley', parts: JSON.stringify([{ s: p1, t: 0 }, { s: p2, t: 2 }]) });
+    const medley = anna.saveSong({
+      title: 'Medley',
+      parts: JSON.stringify([
+        { s: p1, t: 0 },
+        { s: p2, t: 2 },
+      ]),
+    });
     anna.setBandSong(bandId, medley, true);
     await pass(anna);
     await pass(bruno);
-    expect(new Set(bruno.rows('songs').map((s) => s.title))).toEqual(new Set(['Medley', 'Parte uno', 'Parte due']));
-    anna.saveSong({ id: medley, title: 'Medley', parts: JSON.stringify([{ s: p1 }, { s: p2 }, { s: p3 }]) });
+    expect(new Set(bruno.rows('songs').map((s) => s.title))).toEqual(
+      new Set(['Medley', 'Parte uno', 'Parte due']),
+    );
+    anna.saveSong({
+      id: medley,
+      title: 'Medley',
+      parts: JSON.stringify([{ s: p1 }, { s: p2 }, { s: p3 }]),
+    });
     await pass(anna);
     await pass(bruno);
     expect(bruno.row('songs', p3)).toMatchObject({ title: 'Parte tre' });
@@ -161,7 +198,10 @@ describe.each(ENGINES)('sync on %s', (engine) => {
     const code = anna.row('bands', bandId)!.invite_code as string;
     expect((await t.call('join', { code, instrument: 'Piano' }, bruno.token)).status).toBe(200);
     await pass(brunoTablet);
-    expect(brunoTablet.row('bands', bandId)).toMatchObject({ name: 'Quartetto', instrument: 'Piano' });
+    expect(brunoTablet.row('bands', bandId)).toMatchObject({
+      name: 'Quartetto',
+      instrument: 'Piano',
+    });
     expect(brunoTablet.rows('band_songs')).toHaveLength(1);
     expect(brunoTablet.row('songs', songId)).toBeDefined();
     expect(brunoTablet.rows('playlist_items')).toHaveLength(1);
@@ -180,7 +220,11 @@ describe.each(ENGINES)('sync on %s', (engine) => {
     bruno.saveSong({ id: songId, ...song('Modifica tardiva') });
     const { rejected } = await pass(bruno);
     expect(rejected).toEqual([songId]);
-    expect(bruno.row('songs', songId)).toMatchObject({ deleted: 1, title: 'Da cancellare', dirty: 0 });
+    expect(bruno.row('songs', songId)).toMatchObject({
+      deleted: 1,
+      title: 'Da cancellare',
+      dirty: 0,
+    });
     expect(bruno.rows('band_songs')[0]).toMatchObject({ deleted: 1 });
   });
 
@@ -232,8 +276,12 @@ describe.each(ENGINES)('sync on %s', (engine) => {
     expect(anna.row('bands', first)!.invite_code).toBe('00042');
     expect(anna.row('bands', second)!.invite_code).toBe('00777');
 
-    const join = (code: string, instrument = '') => t.call('join', { code, instrument }, bruno.token);
-    expect(await join('  ')).toMatchObject({ status: 400, body: { error: 'Inserisci il codice della band' } });
+    const join = (code: string, instrument = '') =>
+      t.call('join', { code, instrument }, bruno.token);
+    expect(await join('  ')).toMatchObject({
+      status: 400,
+      body: { error: 'Inserisci il codice della band' },
+    });
     expect((await join('12a45')).status).toBe(404);
     expect(await join(' 00777 ', 'Sax')).toEqual({ status: 200, body: { name: 'Seconda' } });
     expect(await join('00777', 'Flauto')).toEqual({ status: 200, body: { name: 'Seconda' } });
@@ -243,8 +291,13 @@ describe.each(ENGINES)('sync on %s', (engine) => {
     anna.deleteBand(first);
     await pass(anna);
     expect(anna.row('bands', first)).toMatchObject({ deleted: 1, invite_code: '' });
-    expect(await join('00042')).toMatchObject({ status: 404, body: { error: expect.stringContaining('Codice') } });
-    expect(await t.call('join', { code: '00777', instrument: '' }, '')).toMatchObject({ status: 401 });
+    expect(await join('00042')).toMatchObject({
+      status: 404,
+      body: { error: 'Codice non valido: nessuna band con questo codice' },
+    });
+    expect(await t.call('join', { code: '00777', instrument: '' }, '')).toMatchObject({
+      status: 401,
+    });
   });
 
   it('starts over a device that has seen a later revision than the server holds', async () => {

@@ -1,12 +1,24 @@
 // Accounts and sessions: registration, sign-in and the token check that precedes every action.
 import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import { MIN_PASSWORD_LENGTH, type AuthAnswer, type LoginRequest, type RegisterRequest } from '@tonvia/protocol';
+import {
+  MIN_PASSWORD_LENGTH,
+  type AuthAnswer,
+  type LoginRequest,
+  type RegisterRequest,
+} from '@tonvia/protocol';
 import type { Database } from '../db/schema';
 import type { ThrottleLimits } from '../config';
 import { ApiError, MESSAGES } from '../errors';
 import { Throttle } from '../throttle';
-import { hashPassword, hashToken, needsRehash, newToken, sameSecret, verifyPassword } from './secrets';
+import {
+  hashPassword,
+  hashToken,
+  needsRehash,
+  newToken,
+  sameSecret,
+  verifyPassword,
+} from './secrets';
 
 export interface SessionUser {
   readonly id: string;
@@ -54,16 +66,20 @@ export class Accounts {
     const name = request.name.trim();
     const email = normalizeEmail(request.email);
     const { password } = request;
-    if (this.registerByAddress.blocked(address)) throw new ApiError(429, MESSAGES.tooManyRegistrations);
+    if (this.registerByAddress.blocked(address))
+      throw new ApiError(429, MESSAGES.tooManyRegistrations);
     this.registerByAddress.hit(address);
-    if (name === '' || email === '' || password === '') throw new ApiError(400, MESSAGES.missingFields);
+    if (name === '' || email === '' || password === '')
+      throw new ApiError(400, MESSAGES.missingFields);
     if (!EMAIL_RE.test(email)) throw new ApiError(400, MESSAGES.badEmail);
-    if ([...password].length < MIN_PASSWORD_LENGTH) throw new ApiError(400, MESSAGES.shortPassword);
+    if (Array.from(password).length < MIN_PASSWORD_LENGTH)
+      throw new ApiError(400, MESSAGES.shortPassword);
     const passphrase = this.options.registrationPassphrase.trim();
     if (passphrase !== '' && !sameSecret(request.secret.trim(), passphrase)) {
       throw new ApiError(403, MESSAGES.wrongPassphrase);
     }
-    if (this.registerByAccount.blocked(email)) throw new ApiError(429, MESSAGES.tooManyRegistrations);
+    if (this.registerByAccount.blocked(email))
+      throw new ApiError(429, MESSAGES.tooManyRegistrations);
     this.registerByAccount.hit(email);
     if (await this.findByEmail(email)) throw new ApiError(409, MESSAGES.emailTaken);
 
@@ -72,7 +88,14 @@ export class Accounts {
     try {
       await this.db
         .insertInto('users')
-        .values({ id, email, name, password_hash: passwordHash, created_at: Date.now(), visible_rev: 0 })
+        .values({
+          id,
+          email,
+          name,
+          password_hash: passwordHash,
+          created_at: Date.now(),
+          visible_rev: 0,
+        })
         .execute();
     } catch (error) {
       // Two registrations of one address at the same moment: the unique index decides.
@@ -99,7 +122,11 @@ export class Accounts {
     }
     if (needsRehash(user.password_hash, this.options.passwordHashCost)) {
       const upgraded = await hashPassword(request.password, this.options.passwordHashCost);
-      await this.db.updateTable('users').set({ password_hash: upgraded }).where('id', '=', user.id).execute();
+      await this.db
+        .updateTable('users')
+        .set({ password_hash: upgraded })
+        .where('id', '=', user.id)
+        .execute();
     }
     await this.db
       .deleteFrom('sessions')
@@ -134,9 +161,18 @@ export class Accounts {
     }
     // Sessions expire after long disuse; a daily stamp is precise enough and keeps reads read-only.
     if (row.last_used < now - DAY) {
-      await this.db.updateTable('sessions').set({ last_used: now }).where('token_hash', '=', tokenHash).execute();
+      await this.db
+        .updateTable('sessions')
+        .set({ last_used: now })
+        .where('token_hash', '=', tokenHash)
+        .execute();
     }
-    return { id: row.id, name: row.name, visibleRev: row.visible_rev, currentRev: Number(row.current_rev) };
+    return {
+      id: row.id,
+      name: row.name,
+      visibleRev: row.visible_rev,
+      currentRev: Number(row.current_rev),
+    };
   }
 
   private findByEmail(email: string) {

@@ -35,9 +35,16 @@ export async function hashPassword(password: string, cost: number): Promise<stri
   const n = 2 ** cost;
   const salt = randomBytes(16);
   const key = await limited(() =>
-    scryptAsync(password, salt, { N: n, r: BLOCK_SIZE, p: PARALLEL, maxmem: memoryFor(n, BLOCK_SIZE) }),
+    scryptAsync(password, salt, {
+      N: n,
+      r: BLOCK_SIZE,
+      p: PARALLEL,
+      maxmem: memoryFor(n, BLOCK_SIZE),
+    }),
   );
-  return ['scrypt', n, BLOCK_SIZE, PARALLEL, salt.toString('base64'), key.toString('base64')].join('$');
+  return ['scrypt', n, BLOCK_SIZE, PARALLEL, salt.toString('base64'), key.toString('base64')].join(
+    '$',
+  );
 }
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {

@@ -22,15 +22,16 @@ export interface OpenDatabase {
 
 export const SQLITE_FILE = 'tonvia.sqlite';
 
-const INT8_OID = 20;
 const SCHEMA_RE = /^[a-z_][a-z0-9_]{0,62}$/;
 
 // int8 arrives as text by default; every bigint here (revisions, times) fits a double exactly.
 const pgTypes = {
-  getTypeParser: ((oid: number, format?: string) =>
-    oid === INT8_OID
+  getTypeParser: ((oid: Parameters<typeof pg.types.getTypeParser>[0], format: 'text') =>
+    oid === pg.types.builtins.INT8
       ? (value: string) => Number(value)
-      : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+      : (pg.types.getTypeParser(oid, format) as (
+          value: string,
+        ) => unknown)) as typeof pg.types.getTypeParser,
 };
 
 function openSqlite(dataDir: string): Kysely<Database> {

@@ -13,10 +13,7 @@ function initial(engine: Engine): Migration {
         .addColumn('id', 'integer', (c) => c.primaryKey())
         .addColumn('rev', 'bigint', (c) => c.notNull())
         .execute();
-      await db
-        .insertInto('server_state' as never)
-        .values({ id: 1, rev: 0 } as never)
-        .execute();
+      await sql`insert into server_state (id, rev) values (1, 0)`.execute(db);
 
       await db.schema
         .createTable('users')
@@ -77,7 +74,11 @@ function initial(engine: Engine): Migration {
         .addColumn('parts', 'text', (c) => c.notNull().defaultTo(''))
         .addColumn('info', 'text', (c) => c.notNull().defaultTo(''))
         .execute();
-      await db.schema.createIndex('songs_owner_rev').on('songs').columns(['owner_id', 'rev']).execute();
+      await db.schema
+        .createIndex('songs_owner_rev')
+        .on('songs')
+        .columns(['owner_id', 'rev'])
+        .execute();
 
       await db.schema
         .createTable('song_grants')
@@ -173,7 +174,8 @@ export async function migrateToLatest(db: AnyDb, engine: Engine): Promise<void> 
   // The migrator looks for its own tables in every schema unless told which one is ours.
   const schema =
     engine === 'postgres'
-      ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema
+      ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]
+          ?.schema
       : undefined;
   const migrator = new Migrator({
     db,

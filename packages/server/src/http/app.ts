@@ -1,5 +1,10 @@
 // The HTTP surface: the API endpoint, the version, the app; one error shape for every refusal.
-import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyRequest,
+} from 'fastify';
 import fastifyCors from '@fastify/cors';
 import fastifyRateLimit from '@fastify/rate-limit';
 import {
@@ -39,7 +44,11 @@ function valid<T>(parsed: Parsed<T>): T {
   return parsed.value;
 }
 
-async function dispatch(services: Services, action: Action, request: FastifyRequest): Promise<unknown> {
+async function dispatch(
+  services: Services,
+  action: Action,
+  request: FastifyRequest,
+): Promise<unknown> {
   const body = request.body;
   const address = request.ip;
   // A body that is not even an object is malformed whoever sends it.
@@ -79,12 +88,12 @@ function toApiError(error: FastifyError | ApiError | Error): ApiError {
     case 'FST_ERR_CTP_INVALID_JSON_BODY':
       return new ApiError(400, MESSAGES.badJson);
   }
-  if (error instanceof SyntaxError || status === 400) {
-    return new ApiError(400, code === undefined ? MESSAGES.badJson : MESSAGES.badRequest);
-  }
+  if (error instanceof SyntaxError) return new ApiError(400, MESSAGES.badJson);
+  if (status === 400) return new ApiError(400, MESSAGES.badRequest);
   if (status === 413) return new ApiError(413, MESSAGES.tooLarge);
   if (status === 429) return new ApiError(429, MESSAGES.tooManyRequests);
-  if (status !== undefined && status >= 400 && status < 500) return new ApiError(status, MESSAGES.badRequest);
+  if (status !== undefined && status >= 400 && status < 500)
+    return new ApiError(status, MESSAGES.badRequest);
   return new ApiError(500, MESSAGES.internal);
 }
 
@@ -126,17 +135,26 @@ export async function buildApp(config: ServerConfig, services: Services): Promis
 
   const built = await registerApp(app, config.staticDir);
   app.setNotFoundHandler((request, reply) => {
-    if (built && (request.method === 'GET' || request.method === 'HEAD') && isShellPath(request.url)) {
+    if (
+      built &&
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      isShellPath(request.url)
+    ) {
       return sendShell(reply);
     }
     const answer: ErrorAnswer = { error: MESSAGES.notFound };
     return reply.code(404).send(answer);
   });
 
-  const limit = { rateLimit: perMinute > 0 ? { max: perMinute, timeWindow: 60_000 } : (false as const) };
+  const limit = {
+    rateLimit: perMinute > 0 ? { max: perMinute, timeWindow: 60_000 } : (false as const),
+  };
 
   app.get(API_PATH, { config: limit }, (request) => {
-    const answer: VersionAnswer = { version: config.appVersion, download: downloadAddress(config, request) };
+    const answer: VersionAnswer = {
+      version: config.appVersion,
+      download: downloadAddress(config, request),
+    };
     return answer;
   });
 

@@ -45,11 +45,13 @@ export async function registerApp(app: FastifyInstance, staticDir: string): Prom
       prefix: APP_PATH,
       index: ['index.html'],
       cacheControl: false,
-      setHeaders: cacheHeaders as never,
+      setHeaders: cacheHeaders,
       dotfiles: 'deny',
     });
   } else {
-    app.get(`${APP_PATH}*`, (_request, reply) => reply.code(503).type('text/html; charset=utf-8').send(NOT_BUILT_PAGE));
+    app.get(`${APP_PATH}*`, (_request, reply) =>
+      reply.code(503).type('text/html; charset=utf-8').send(NOT_BUILT_PAGE),
+    );
   }
   app.get('/', (_request, reply) => reply.redirect(APP_PATH));
   app.get(APP_PATH.slice(0, -1), (_request, reply) => reply.redirect(APP_PATH, 301));

@@ -27,7 +27,11 @@ export async function findInCatalog(
     rows.find((r) => r.norm_artist === normArtist) ??
     (normArtist === ''
       ? rows[0]
-      : rows.find((r) => r.norm_artist !== '' && (r.norm_artist.includes(normArtist) || normArtist.includes(r.norm_artist))));
+      : rows.find(
+          (r) =>
+            r.norm_artist !== '' &&
+            (r.norm_artist.includes(normArtist) || normArtist.includes(r.norm_artist)),
+        ));
   if (!row) return undefined;
   const facts: SongFacts = { title: row.title, artist: row.artist };
   if (row.album) facts.album = row.album;
@@ -88,8 +92,13 @@ export function catalogEntry(raw: unknown): CatalogTable | string {
 
 /** Adds or replaces entries by title and artist; a malformed entry is skipped, not fatal. */
 export async function importCatalog(db: Kysely<Database>, data: unknown): Promise<ImportResult> {
-  const list = Array.isArray(data) ? data : isObject(data) && Array.isArray(data.songs) ? data.songs : undefined;
-  if (list === undefined) throw new Error('The file must hold a JSON array of songs (or {"songs": [...]})');
+  const list = Array.isArray(data)
+    ? data
+    : isObject(data) && Array.isArray(data.songs)
+      ? data.songs
+      : undefined;
+  if (list === undefined)
+    throw new Error('The file must hold a JSON array of songs (or {"songs": [...]})');
   const skipped: string[] = [];
   const entries = new Map<string, CatalogTable>();
   (list as unknown[]).forEach((raw, index) => {

@@ -12,7 +12,7 @@ const MAX_ANSWER_BYTES = 2 * 1024 * 1024;
 
 /** Reads at most `max` bytes of a body as UTF-8 text, or fails. */
 async function readLimited(response: Response, max: number): Promise<string> {
-  const reader = response.body?.getReader();
+  const reader = (response.body as ReadableStream<Uint8Array> | null)?.getReader();
   if (!reader) return '';
   const chunks: Uint8Array[] = [];
   let size = 0;
@@ -37,7 +37,8 @@ interface LrclibTrack {
   plainLyrics?: unknown;
 }
 
-const text = (x: unknown): string | undefined => (typeof x === 'string' && x.trim() !== '' ? x.trim() : undefined);
+const text = (x: unknown): string | undefined =>
+  typeof x === 'string' && x.trim() !== '' ? x.trim() : undefined;
 
 /** LRCLIB (lrclib.net or a mirror): lyrics, album and duration by title and artist. */
 export class LrclibProvider implements LookupProvider {
@@ -52,7 +53,10 @@ export class LrclibProvider implements LookupProvider {
     const url = new URL(`${this.baseUrl}/api/search`);
     url.searchParams.set('track_name', title);
     if (artist !== '') url.searchParams.set('artist_name', artist);
-    const response = await fetch(url, { signal, headers: { 'User-Agent': this.userAgent, Accept: 'application/json' } });
+    const response = await fetch(url, {
+      signal,
+      headers: { 'User-Agent': this.userAgent, Accept: 'application/json' },
+    });
     if (response.status === 404) return undefined;
     if (!response.ok) throw new Error(`LRCLIB answered HTTP ${response.status}`);
     const tracks: unknown = JSON.parse(await readLimited(response, MAX_ANSWER_BYTES));
@@ -60,8 +64,12 @@ export class LrclibProvider implements LookupProvider {
     const wanted = normalizeText(title);
     const candidates = (tracks as unknown[]).filter(isObject) as LrclibTrack[];
     const track =
-      candidates.find((t) => typeof t.trackName === 'string' && normalizeText(t.trackName) === wanted && text(t.plainLyrics)) ??
-      candidates.find((t) => text(t.plainLyrics));
+      candidates.find(
+        (t) =>
+          typeof t.trackName === 'string' &&
+          normalizeText(t.trackName) === wanted &&
+          text(t.plainLyrics),
+      ) ?? candidates.find((t) => text(t.plainLyrics));
     if (!track) return undefined;
     const facts: SongFacts = {};
     const put = (key: 'title' | 'artist' | 'album' | 'lyrics', value: unknown) => {
@@ -72,7 +80,11 @@ export class LrclibProvider implements LookupProvider {
     put('artist', track.artistName);
     put('album', track.albumName);
     put('lyrics', track.plainLyrics);
-    if (typeof track.duration === 'number' && Number.isFinite(track.duration) && track.duration > 0) {
+    if (
+      typeof track.duration === 'number' &&
+      Number.isFinite(track.duration) &&
+      track.duration > 0
+    ) {
       facts.duration = Math.round(track.duration);
     }
     return facts;

@@ -9,6 +9,8 @@ import { CATALOG_SOURCE, findInCatalog } from './catalog';
 import { FACT_KEYS, fillMissing, type SongFacts } from './facts';
 import type { LookupProvider } from './providers';
 
+const hasLyrics = (facts: SongFacts): boolean => facts.lyrics !== undefined;
+
 export class LookupService {
   private readonly perAccount: Throttle;
 
@@ -36,19 +38,27 @@ export class LookupService {
       sources.push(CATALOG_SOURCE);
     }
     if (facts.lyrics === undefined) {
+      // The catalogue's spelling of a song it knows is the better question to ask elsewhere.
+      const askTitle = facts.title ?? title;
+      const askArtist = facts.artist ?? artist;
       for (const provider of this.providers) {
-        const found = await this.ask(provider, title, artist);
+        const found = await this.ask(provider, askTitle, askArtist);
         if (found && fillMissing(facts, found)) sources.push(provider.name);
-        if (facts.lyrics !== undefined) break;
+        if (hasLyrics(facts)) break;
       }
     }
     const answer: Record<string, unknown> = {};
     for (const key of FACT_KEYS) if (facts[key] !== undefined) answer[key] = facts[key];
-    return { ...answer, sources } as LookupAnswer;
+    const found: LookupAnswer = { ...answer, sources };
+    return found;
   }
 
   /** A provider that fails or does not answer in time adds nothing; the look-up still answers. */
-  private async ask(provider: LookupProvider, title: string, artist: string): Promise<SongFacts | undefined> {
+  private async ask(
+    provider: LookupProvider,
+    title: string,
+    artist: string,
+  ): Promise<SongFacts | undefined> {
     try {
       return await provider.lookup(title, artist, AbortSignal.timeout(this.timeoutMs));
     } catch {

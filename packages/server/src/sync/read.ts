@@ -1,12 +1,7 @@
 // What a user receives: every row they may see whose revision is above `since`, plus every row
 // that became visible to them after `since` (a band they joined, a song newly linked to a band).
 import type { Kysely } from 'kysely';
-import {
-  SYNC_TABLES,
-  type IncomingRow,
-  type MemberEntry,
-  type SyncTable,
-} from '@tonvia/protocol';
+import { SYNC_TABLES, type IncomingRow, type MemberEntry, type SyncTable } from '@tonvia/protocol';
 import type { Database } from '../db/schema';
 import { bandOut, bandSongOut, playlistItemOut, playlistOut, singerNoteOut, songOut } from './rows';
 
@@ -46,7 +41,11 @@ function memberBands(db: Db, userId: string) {
 
 /** Ids of the bands a user belongs to. */
 export async function bandIdsOf(db: Db, userId: string): Promise<string[]> {
-  const rows = await db.selectFrom('memberships').select('band_id').where('user_id', '=', userId).execute();
+  const rows = await db
+    .selectFrom('memberships')
+    .select('band_id')
+    .where('user_id', '=', userId)
+    .execute();
   return rows.map((r) => r.band_id);
 }
 
@@ -77,7 +76,11 @@ export async function readChanges(db: Db, userId: string, since: number): Promis
     }
     if (joined.length > 0) {
       rows.push(
-        ...(await db.selectFrom(table as 'band_songs').selectAll().where('band_id', 'in', joined).execute()),
+        ...(await db
+          .selectFrom(table as 'band_songs')
+          .selectAll()
+          .where('band_id', 'in', joined)
+          .execute()),
       );
     }
     return rows as unknown as Database[T][];
@@ -93,13 +96,17 @@ export async function readChanges(db: Db, userId: string, since: number): Promis
     .where('rev', '>', since)
     .execute();
   for (const s of owned) set.songs.set(s.id, songOut(s));
-  const granted = db.selectFrom('song_grants as g').innerJoin('songs as s', 's.id', 'g.song_id').selectAll('s');
+  const granted = db
+    .selectFrom('song_grants as g')
+    .innerJoin('songs as s', 's.id', 'g.song_id')
+    .selectAll('s');
   if (known.length > 0) {
     const rows = await granted.where('g.band_id', 'in', known).where('g.rev', '>', since).execute();
     for (const s of rows) set.songs.set(s.id, songOut(s));
   }
   if (joined.length > 0) {
-    for (const s of await granted.where('g.band_id', 'in', joined).execute()) set.songs.set(s.id, songOut(s));
+    for (const s of await granted.where('g.band_id', 'in', joined).execute())
+      set.songs.set(s.id, songOut(s));
   }
 
   const notes = await db
@@ -128,8 +135,17 @@ export async function readMembers(db: Db, userId: string): Promise<MemberEntry[]
 }
 
 /** Whether the user may see a song: their own, or linked to one of their bands. */
-export async function canSeeSong(db: Db, userId: string, bandIds: readonly string[], songId: string) {
-  const song = await db.selectFrom('songs').select('owner_id').where('id', '=', songId).executeTakeFirst();
+export async function canSeeSong(
+  db: Db,
+  userId: string,
+  bandIds: readonly string[],
+  songId: string,
+) {
+  const song = await db
+    .selectFrom('songs')
+    .select('owner_id')
+    .where('id', '=', songId)
+    .executeTakeFirst();
   if (!song) return false;
   if (song.owner_id === userId) return true;
   if (bandIds.length === 0) return false;

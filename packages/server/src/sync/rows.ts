@@ -36,7 +36,10 @@ export function bandOut(
     rev: Math.max(band.rev, membership.rev),
     name: band.name,
     description: band.description,
-    logo: band.logo === null || band.logo.length === 0 ? null : Buffer.from(band.logo).toString('base64'),
+    logo:
+      band.logo === null || band.logo.length === 0
+        ? null
+        : Buffer.from(band.logo).toString('base64'),
     instrument: membership.instrument,
     invite_code: band.deleted === 1 ? '' : (band.invite_code ?? ''),
   };

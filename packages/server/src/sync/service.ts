@@ -20,7 +20,8 @@ export class SyncService {
     const since = request.since > user.currentRev ? 0 : request.since;
     if (SYNC_TABLES.every((t) => request.changes[t].length === 0)) {
       // Nothing the user may see changed after `since`: no row query is needed.
-      const changes = user.visibleRev <= since ? emptyChangeSet() : await readChanges(this.db, user.id, since);
+      const changes =
+        user.visibleRev <= since ? emptyChangeSet() : await readChanges(this.db, user.id, since);
       return {
         changes: changeLists(changes),
         rejected: [],
@@ -50,4 +51,3 @@ export class SyncService {
     });
   }
 }
-

@@ -32,7 +32,7 @@ export async function lockRevisions(db: Db): Promise<number> {
     .where('id', '=', 1)
     .returning('rev')
     .executeTakeFirstOrThrow();
-  return Number(row.rev);
+  return row.rev;
 }
 
 /** Publishes the revisions handed out, and tells the given users that they have news. */
@@ -63,7 +63,11 @@ export async function publishRevisions(
 export async function freeInviteCode(db: Db, pick: CodePicker): Promise<string | null> {
   for (let i = 0; i < INVITE_CODE_TRIES; i++) {
     const code = String(pick()).padStart(5, '0');
-    const taken = await db.selectFrom('bands').select('id').where('invite_code', '=', code).executeTakeFirst();
+    const taken = await db
+      .selectFrom('bands')
+      .select('id')
+      .where('invite_code', '=', code)
+      .executeTakeFirst();
     if (!taken) return code;
   }
   return null;
@@ -157,17 +161,28 @@ export class WritePass {
       .where('song_id', '=', songId)
       .executeTakeFirst();
     if (!existing) {
-      await this.db.insertInto('song_grants').values({ band_id: bandId, song_id: songId, rev: this.next() }).execute();
+      await this.db
+        .insertInto('song_grants')
+        .values({ band_id: bandId, song_id: songId, rev: this.next() })
+        .execute();
       this.touchedBands.add(bandId);
     }
-    const song = await this.db.selectFrom('songs').select('parts').where('id', '=', songId).executeTakeFirst();
+    const song = await this.db
+      .selectFrom('songs')
+      .select('parts')
+      .where('id', '=', songId)
+      .executeTakeFirst();
     for (const part of partIds(song?.parts ?? '')) {
       if (await this.canSee(part)) await this.grant(bandId, part);
     }
   }
 
   private async band(row: OutgoingRow<'bands'>): Promise<Outcome> {
-    const existing = await this.db.selectFrom('bands').selectAll().where('id', '=', row.id).executeTakeFirst();
+    const existing = await this.db
+      .selectFrom('bands')
+      .selectAll()
+      .where('id', '=', row.id)
+      .executeTakeFirst();
     const logo = decodeLogo(row.logo);
     if (!existing) {
       // The first arrival of a band makes its sender a member and gives it an invite code.
@@ -253,13 +268,26 @@ export class WritePass {
     if (!(await this.canSee(id))) return 'refused';
     if (existing.deleted === 1 && deleted === 0) return 'refused';
     // Band mates may edit a shared song; only its owner may delete it from everyone's library.
-    if (deleted === 1 && existing.deleted === 0 && existing.owner_id !== this.user.id) return 'refused';
+    if (deleted === 1 && existing.deleted === 0 && existing.owner_id !== this.user.id)
+      return 'refused';
     const stamp = this.stamp();
-    await this.db.updateTable('songs').set({ ...columns, ...stamp }).where('id', '=', id).execute();
+    await this.db
+      .updateTable('songs')
+      .set({ ...columns, ...stamp })
+      .where('id', '=', id)
+      .execute();
     // Members learn of the change through the song's grants, which carry its latest revision.
-    const grants = await this.db.selectFrom('song_grants').select('band_id').where('song_id', '=', id).execute();
+    const grants = await this.db
+      .selectFrom('song_grants')
+      .select('band_id')
+      .where('song_id', '=', id)
+      .execute();
     if (grants.length > 0) {
-      await this.db.updateTable('song_grants').set({ rev: stamp.rev }).where('song_id', '=', id).execute();
+      await this.db
+        .updateTable('song_grants')
+        .set({ rev: stamp.rev })
+        .where('song_id', '=', id)
+        .execute();
     }
     this.touchedUsers.add(existing.owner_id);
     for (const g of grants) {
@@ -322,7 +350,11 @@ export class WritePass {
       if (!this.bands.has(existing.band_id)) return 'refused';
       if (existing.band_id !== row.band_id) return 'refused';
       if (existing.deleted === 1 && row.deleted === 0) return 'refused';
-      await this.db.updateTable('playlists').set({ ...columns, ...this.stamp() }).where('id', '=', row.id).execute();
+      await this.db
+        .updateTable('playlists')
+        .set({ ...columns, ...this.stamp() })
+        .where('id', '=', row.id)
+        .execute();
     }
     this.touchedBands.add(row.band_id);
     return 'ok';
@@ -360,7 +392,8 @@ export class WritePass {
     } else {
       bandId = existing.band_id;
       if (!this.bands.has(bandId)) return 'refused';
-      if (existing.playlist_id !== row.playlist_id || existing.song_id !== row.song_id) return 'refused';
+      if (existing.playlist_id !== row.playlist_id || existing.song_id !== row.song_id)
+        return 'refused';
       if (existing.deleted === 1 && row.deleted === 0) return 'refused';
       await this.db
         .updateTable('playlist_items')
