@@ -1,0 +1,40 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { AppPage } from './pages/app_page';
+import { launchBrowser, viewports } from './support/browser';
+
+const url = inject('appUrl');
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+describe('a second tab', () => {
+  it('says the app is open elsewhere, then takes over by itself when the first tab closes', async () => {
+    const context = await browser.newContext(viewports.phone);
+    const first = await AppPage.open(context, url);
+    await first.waitForShell();
+    const bandId = await first.page.evaluate(async () => {
+      const t = window.tonviaTest!;
+      return t.db.saveBand(new t.companions.BandsCompanion({ name: 'Scritta dalla prima scheda' }));
+    });
+
+    const second = await AppPage.open(context, url);
+    await second.alreadyOpen.waitFor();
+    expect(await second.shell.count()).toBe(0);
+    // The first tab is unaffected meanwhile.
+    expect(await first.sql('SELECT count(*) AS n FROM bands')).toEqual([{ n: 2 }]);
+
+    await first.page.close();
+    await second.waitForShell();
+    expect(await second.alreadyOpen.count()).toBe(0);
+    expect(await second.sql(`SELECT name FROM bands WHERE id = '${bandId}'`)).toEqual([
+      { name: 'Scritta dalla prima scheda' },
+    ]);
+    await context.close();
+  });
+});

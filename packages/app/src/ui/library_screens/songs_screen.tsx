@@ -1,0 +1,197 @@
+// The library tab: every song and medley, searchable; a tap performs the song on its own.
+import { memo, useCallback, useMemo, useState } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Avatar from '@mui/material/Avatar';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import ListItem from '@mui/material/ListItem';
+import ListItemAvatar from '@mui/material/ListItemAvatar';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemText from '@mui/material/ListItemText';
+import TextField from '@mui/material/TextField';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import Add from '@mui/icons-material/Add';
+import EditOutlined from '@mui/icons-material/EditOutlined';
+import QueueMusic from '@mui/icons-material/QueueMusic';
+import SearchIcon from '@mui/icons-material/Search';
+import { isMedley } from '../../data/medley';
+import { QueueItem, type PerformanceRequest } from '../../data/queue';
+import type { Song } from '../../data/rows';
+import { MusicKey } from '../../music/key';
+import type { Notation } from '../../music/notes';
+import { songsProvider, useLive } from '../../state/providers';
+import { settingsProvider } from '../../state/settings';
+import { useWatch } from '../../state/store';
+import { pushPage, useStillOpen } from '../common/navigation';
+import { VirtualList } from '../common/virtual_list';
+import { newSongOrMedley } from '../medley_editor/new_song_or_medley';
+import { PerformanceScreen } from '../performance_screen/performance_screen';
+import { openSongEditor } from '../song_editor/song_editor';
+import { _Empty, emptyStates } from './empty';
+import { medleyLabel } from './labels';
+
+/** The short key name of the badge, "?" when the key text is empty or not a key. */
+export function keyBadgeText(songKey: string, notation: Notation): string {
+  return MusicKey.parse(songKey, notation)?.short(notation) ?? '?';
+}
+
+export function songSubtitle(song: Song): string | undefined {
+  if (isMedley(song)) return medleyLabel(song);
+  return song.artist !== '' ? song.artist : undefined;
+}
+
+/** A row with a subtitle is two lines high; dividers are drawn inside the rows. */
+export function songRowHeight(song: Song): number {
+  return songSubtitle(song) === undefined ? 56 : 72;
+}
+
+/** The request of a song performed on its own from the library. */
+export function soloRequest(songId: string): PerformanceRequest {
+  return { queue: [new QueueItem({ songId, transpose: 0 })], start: 0 };
+}
+
+const noSongs: readonly Song[] = [];
+
+function perform(song: Song): void {
+  const request = soloRequest(song.id);
+  void pushPage(() => <PerformanceScreen request={request} />);
+}
+
+export function SongsScreen() {
+  const [search, setSearch] = useState('');
+  const { notation } = useWatch(settingsProvider);
+  const live = useLive(songsProvider(search));
+  const stillOpen = useStillOpen();
+
+  // A new search keeps the previous list on screen until its first answer, so typing does not
+  // flash the empty placeholder; before the very first answer, and on failure, the list is empty.
+  const [shown, setShown] = useState<readonly Song[]>([]);
+  if (live.kind === 'value' && live.value !== shown) setShown(live.value);
+  if (live.kind === 'error' && shown.length > 0) setShown([]);
+  const songs = useMemo(
+    () => (live.kind === 'error' ? noSongs : live.kind === 'value' ? live.value : shown),
+    [live, shown],
+  );
+
+  const rowHeight = useCallback((i: number) => songRowHeight(songs[i]!), [songs]);
+  const rowKey = useCallback((i: number) => songs[i]!.id, [songs]);
+  const renderRow = useCallback(
+    (i: number) => <SongRow song={songs[i]!} notation={notation} />,
+    [songs, notation],
+  );
+
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', height: '100%', position: 'relative' }}>
+      <AppBar>
+        <Toolbar>
+          <Typography variant="h6" component="h1">
+            Canzoni
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <div style={{ padding: '4px 16px 8px' }}>
+        <TextField
+          value={search}
+          onChange={(event) => {
+            setSearch(event.target.value);
+          }}
+          placeholder="Cerca titolo o artista"
+          fullWidth
+          size="small"
+          slotProps={{
+            htmlInput: { 'aria-label': 'Cerca titolo o artista' },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <SearchIcon />
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+      </div>
+      {songs.length === 0 ? (
+        <_Empty {...emptyStates.songs} />
+      ) : (
+        <VirtualList
+          ariaLabel="Canzoni"
+          count={songs.length}
+          rowHeight={rowHeight}
+          rowKey={rowKey}
+          renderRow={renderRow}
+          endSpace={90}
+        />
+      )}
+      <Fab
+        variant="extended"
+        color="primary"
+        onClick={() => {
+          void newSongOrMedley(undefined, stillOpen);
+        }}
+        sx={{ position: 'absolute', right: 16, bottom: 16 }}
+      >
+        <Add sx={{ mr: 1 }} />
+        Nuova
+      </Fab>
+    </div>
+  );
+}
+
+const SongRow = memo(function SongRow({
+  song,
+  notation,
+}: {
+  readonly song: Song;
+  readonly notation: Notation;
+}) {
+  const subtitle = songSubtitle(song);
+  return (
+    <ListItem
+      component="div"
+      disablePadding
+      divider
+      sx={{ height: '100%', boxSizing: 'border-box' }}
+      secondaryAction={
+        <IconButton
+          edge="end"
+          aria-label="Modifica"
+          onClick={() => {
+            void openSongEditor({ songId: song.id });
+          }}
+        >
+          <EditOutlined />
+        </IconButton>
+      }
+    >
+      <ListItemButton
+        onClick={() => {
+          perform(song);
+        }}
+        sx={{ height: '100%' }}
+      >
+        <ListItemAvatar>
+          <Avatar
+            sx={{
+              bgcolor: (t) => t.scheme.primaryContainer,
+              color: (t) => t.scheme.onPrimaryContainer,
+              fontSize: 13,
+              fontWeight: 600,
+            }}
+          >
+            {isMedley(song) ? <QueueMusic /> : keyBadgeText(song.songKey, notation)}
+          </Avatar>
+        </ListItemAvatar>
+        <ListItemText
+          primary={song.title}
+          secondary={subtitle}
+          slotProps={{
+            primary: { noWrap: true, sx: { fontWeight: 600 } },
+            secondary: { noWrap: true },
+          }}
+        />
+      </ListItemButton>
+    </ListItem>
+  );
+});
