@@ -1,5 +1,6 @@
 // Sheet parsing and transposition on a realistic song and on a long sheet with tablature.
 import { readFileSync } from 'node:fs';
+import { analyzeKey } from '../src/music/key';
 import { Notation } from '../src/music/notes';
 import { Sheet } from '../src/music/sheet';
 import { transposeSheetText } from '../src/music/sheet_transpose';
@@ -19,7 +20,7 @@ const batch = 200;
 export default async function run(): Promise<void> {
   for (const { name, text, perSecondTarget } of inputs) {
     const cases: [string, () => unknown][] = [
-      ['Sheet.parse + chords', () => Sheet.parse(text, Notation.english).chords],
+      ['Sheet.parse + analyzeKey', () => analyzeKey(Sheet.parse(text, Notation.english).chords)],
       [
         'transposeSheetText +3',
         () => transposeSheetText(text, 3, undefined, Notation.english, Notation.english),

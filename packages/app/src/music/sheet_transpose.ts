@@ -3,22 +3,14 @@ import type { Notation } from './notes';
 import { _lineKind, _tokenChord, _tokenRanges } from './sheet';
 import { transposeTab, wholeSemitones } from './tab';
 
-/**
- * Transposes the chords of one line that is not tablature. The chords rewritten are exactly the
- * ones the sheet shows for this line (the written text of each token, before its annotation), so
- * words inside brackets and text glued after an annotation stay as written.
- */
-export function _transposeLine(
+/** Transposes the chords of a row line: the written text of each token that names a chord. */
+function transposeRow(
   line: string,
   semitones: number,
   readNotation: Notation,
   writeNotation: Notation,
   flats: boolean | undefined,
 ): string {
-  const kind = _lineKind(line.trim());
-  if (kind === 'empty' || kind === 'pageBreak' || kind === 'section' || kind === 'note') {
-    return line;
-  }
   const ranges = _tokenRanges(line);
   let out = '';
   let copied = 0;
@@ -32,6 +24,26 @@ export function _transposeLine(
     copied = start + length;
   }
   return copied === 0 ? line : out + line.slice(copied);
+}
+
+/**
+ * Transposes the chords of one line. The chords rewritten are exactly the ones the sheet shows
+ * for the line (the written text of each token, before its annotation), so words inside brackets
+ * and text glued after an annotation stay as written. Headings, notes, page breaks and blank
+ * lines come back unchanged.
+ */
+export function _transposeLine(
+  line: string,
+  semitones: number,
+  readNotation: Notation,
+  writeNotation: Notation,
+  flats: boolean | undefined,
+): string {
+  const kind = _lineKind(line.trim());
+  if (kind === 'empty' || kind === 'pageBreak' || kind === 'section' || kind === 'note') {
+    return line;
+  }
+  return transposeRow(line, semitones, readNotation, writeNotation, flats);
 }
 
 /**
@@ -49,17 +61,20 @@ export function transposeSheetText(
   const shift = wholeSemitones(semitones);
   if (shift % 12 === 0) return text;
   const lines = text.split('\n');
+  const kinds = lines.map((line) => _lineKind(line.trim()));
   const out: string[] = [];
   for (let i = 0; i < lines.length;) {
-    let end = i;
-    while (end < lines.length && _lineKind(lines[end]!.trim()) === 'tab') end++;
-    if (end > i) {
+    const kind = kinds[i];
+    if (kind === 'tab') {
+      let end = i + 1;
+      while (kinds[end] === 'tab') end++;
       for (const tabLine of transposeTab(lines.slice(i, end), shift)) out.push(tabLine);
       i = end;
-    } else {
-      out.push(_transposeLine(lines[i]!, shift, readNotation, writeNotation, flats));
-      i++;
+      continue;
     }
+    const line = lines[i]!;
+    out.push(kind === 'row' ? transposeRow(line, shift, readNotation, writeNotation, flats) : line);
+    i++;
   }
   return out.join('\n');
 }

@@ -1,0 +1,507 @@
+// The cloud account and the two-way synchronisation: the server calls, sign-in and sign-out, and
+// the passes that keep the library on the device in step with the server and the other devices.
+import {
+  SYNC_COLUMNS,
+  SYNC_TABLES,
+  isObject,
+  parseAuthAnswer,
+  parseIncomingRow,
+  parseJoinAnswer,
+  parseMember,
+  type SyncTable,
+} from '@tonvia/protocol';
+import type { Prefs } from '../platform/prefs';
+import { systemTimers, type TimerHandle, type Timers } from '../platform/timers';
+import {
+  ApiException,
+  NetworkError,
+  SongLookup,
+  TimeoutError,
+  apiAnswer,
+  httpExchange,
+  systemFetch,
+  type HttpFetch,
+} from './api';
+import { decodeBase64, encodeBase64 } from './base64';
+import type { AppDb } from './db';
+import { callSafely } from './live';
+import type { TableName } from './schema';
+import type { SqlParam, SqlRow } from './sql_protocol';
+
+export const callTimeoutMs = 25_000;
+export const syncPeriodMs = 120_000;
+export const changeDebounceMs = 5_000;
+
+/** Preference keys this service owns. */
+export const syncPrefKeys = { syncRev: 'syncRev', userEmail: 'userEmail' } as const;
+
+/** The state of the service: a pass running, the end of the last good one, the last warning. */
+export class SyncStatus {
+  readonly busy: boolean;
+  /** Device time (ms) at the end of the last successful pass in this run. */
+  readonly lastSync: number | undefined;
+  readonly message: string | undefined;
+
+  constructor(
+    f: {
+      readonly busy?: boolean;
+      readonly lastSync?: number | undefined;
+      readonly message?: string | undefined;
+    } = {},
+  ) {
+    this.busy = f.busy ?? false;
+    this.lastSync = f.lastSync;
+    this.message = f.message;
+    Object.freeze(this);
+  }
+
+  static readonly initial: SyncStatus = new SyncStatus();
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof SyncStatus &&
+      other.busy === this.busy &&
+      other.lastSync === this.lastSync &&
+      other.message === this.message
+    );
+  }
+
+  toString(): string {
+    return `SyncStatus(busy: ${this.busy}, lastSync: ${this.lastSync ?? 'none'}, message: ${this.message ?? 'none'})`;
+  }
+}
+
+/** The account part of the settings record. */
+export interface AccountSettings {
+  readonly token: string;
+  readonly serverUrl: string;
+}
+
+/** How the service reads and changes the settings record without depending on its holder. */
+export interface AccountSettingsPort {
+  /** The current record, read, not watched. */
+  read(): AccountSettings;
+  /** Replaces the token (and the display name, when given) and stores the record. */
+  update(changes: { readonly token: string; readonly userName?: string }): void;
+}
+
+export interface SyncServiceOptions {
+  readonly db: AppDb;
+  readonly settings: AccountSettingsPort;
+  readonly prefs: Prefs;
+  /** The address used while the `serverUrl` setting is empty. */
+  readonly builtInEndpoint: string;
+  readonly fetch?: HttpFetch;
+  readonly timers?: Timers;
+  /** Where the one diagnostic line of a failed pass goes. */
+  readonly log?: (line: string) => void;
+  readonly now?: () => number;
+}
+
+/** The table whose live queries a change of `table` notifies. */
+export function _info(table: string): TableName {
+  switch (table) {
+    case 'bands':
+    case 'songs':
+    case 'band_songs':
+    case 'playlists':
+    case 'singer_notes':
+      return table;
+    default:
+      return 'playlist_items';
+  }
+}
+
+/** Tables that can hold never-synchronised rows, children before their parents. */
+const DEMO_TABLES = ['playlist_items', 'playlists', 'band_songs', 'songs', 'bands'] as const;
+
+const invalidAnswer = (what: string): Error => new Error(`Risposta non valida dal server: ${what}`);
+
+function outgoingRow(table: SyncTable, row: SqlRow): Record<string, unknown> {
+  const out: Record<string, unknown> = { id: row.id, deleted: Number(row.deleted) === 1 ? 1 : 0 };
+  for (const column of SYNC_COLUMNS[table] as readonly string[]) {
+    const value = row[column] ?? null;
+    if (column === 'logo') out[column] = value instanceof Uint8Array ? encodeBase64(value) : null;
+    else out[column] = typeof value === 'bigint' ? Number(value) : value;
+  }
+  return out;
+}
+
+/** Writes one incoming row unless the device holds a newer change of it. */
+async function applyRow(
+  tx: AppDb,
+  table: SyncTable,
+  raw: unknown,
+  stamps: ReadonlyMap<string, number>,
+): Promise<void> {
+  const parsed = parseIncomingRow(table, raw);
+  if (!parsed.ok) throw new Error(parsed.error);
+  const row = parsed.value as unknown as Readonly<Record<string, unknown>>;
+  const id = row.id as string;
+  const [local] = await tx
+    .customSelect(`SELECT dirty, updated_at FROM ${table} WHERE id = ?`, [id])
+    .get();
+  // Changed on the device after it was collected (or never sent): that change wins.
+  if (local && Number(local.dirty) === 1 && Number(local.updated_at) !== stamps.get(id)) return;
+
+  const columns = ['id'];
+  const values: SqlParam[] = [id];
+  for (const column of SYNC_COLUMNS[table] as readonly string[]) {
+    if (!(column in row)) continue;
+    const value = row[column] as SqlParam;
+    columns.push(column);
+    values.push(column === 'logo' && typeof value === 'string' ? decodeBase64(value) : value);
+  }
+  if (table === 'bands') {
+    columns.push('invite_code');
+    values.push(row.invite_code as string);
+  }
+  columns.push('rev', 'updated_at', 'edited_by', 'deleted', 'dirty');
+  values.push(
+    row.rev as number,
+    row.updated_at as number,
+    typeof row.updated_by_name === 'string' ? row.updated_by_name : '',
+    row.deleted === 1 ? 1 : 0,
+    0,
+  );
+  const assignments = columns.slice(1).map((c) => `${c} = excluded.${c}`);
+  await tx.customStatement(
+    `INSERT INTO ${table} (${columns.join(',')}) VALUES (${columns.map(() => '?').join(',')}) ON CONFLICT(id) DO UPDATE SET ${assignments.join(', ')}`,
+    values,
+    { updates: [_info(table)] },
+  );
+}
+
+const errorText = (error: unknown): string =>
+  error instanceof Error ? error.message : String(error);
+
+/**
+ * Signs in and out, and keeps the library in step: a pass at start, every two minutes, five
+ * seconds after local changes, and whenever asked. Every trigger while signed out or while a pass
+ * is running does nothing. Passes never fail towards their callers; they report through `status`.
+ */
+export class SyncService {
+  private readonly _db: AppDb;
+  private readonly _settings: AccountSettingsPort;
+  private readonly _prefs: Prefs;
+  private readonly _builtInEndpoint: string;
+  private readonly _fetch: HttpFetch;
+  private readonly _timers: Timers;
+  private readonly _log: (line: string) => void;
+  private readonly _now: () => number;
+
+  private _status = SyncStatus.initial;
+  private readonly _listeners = new Set<(status: SyncStatus) => void>();
+  private _busy = false;
+  /** Changes at every sign-in and sign-out, so an answer meant for another session is dropped. */
+  private _session = 0;
+  private _periodic: TimerHandle | undefined;
+  private _debounce: TimerHandle | undefined;
+  private _unwatch: (() => void) | undefined;
+
+  constructor(options: SyncServiceOptions) {
+    this._db = options.db;
+    this._settings = options.settings;
+    this._prefs = options.prefs;
+    this._builtInEndpoint = options.builtInEndpoint;
+    this._fetch = options.fetch ?? systemFetch;
+    this._timers = options.timers ?? systemTimers;
+    this._log =
+      options.log ??
+      ((line) => {
+        console.error(line);
+      });
+    this._now = options.now ?? Date.now;
+  }
+
+  get status(): SyncStatus {
+    return this._status;
+  }
+
+  /** Calls the listener with every new status until the returned function is called. */
+  onStatus(listener: (status: SyncStatus) => void): () => void {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  }
+
+  private _publish(status: SyncStatus): void {
+    if (status.equals(this._status)) return;
+    this._status = status;
+    for (const listener of [...this._listeners]) callSafely(listener, status);
+  }
+
+  /** Starts the schedule: a pass every 120 seconds, 5 seconds after changes, and one at once. */
+  start(): void {
+    this.dispose();
+    this._periodic = this._timers.setInterval(() => {
+      void this.sync();
+    }, syncPeriodMs);
+    this._unwatch = this._db.onTablesChanged(() => {
+      this._changed();
+    });
+    void Promise.resolve().then(() => this.sync());
+  }
+
+  /** Cancels the timers and the change subscription. */
+  dispose(): void {
+    if (this._periodic !== undefined) this._timers.clearInterval(this._periodic);
+    if (this._debounce !== undefined) this._timers.clearTimeout(this._debounce);
+    this._unwatch?.();
+    this._periodic = this._debounce = this._unwatch = undefined;
+  }
+
+  private _changed(): void {
+    if (this._debounce !== undefined) this._timers.clearTimeout(this._debounce);
+    this._debounce = this._timers.setTimeout(() => {
+      this._debounce = undefined;
+      void this._syncIfDirty();
+    }, changeDebounceMs);
+  }
+
+  private async _syncIfDirty(): Promise<void> {
+    if (!this.loggedIn) return;
+    try {
+      if (await this._hasDirty()) await this.sync();
+    } catch {
+      // The database refused the check: the next change or the timer tries again.
+    }
+  }
+
+  // ---- Server calls and account
+
+  /** The current settings, read, not watched. */
+  get _s(): AccountSettings {
+    return this._settings.read();
+  }
+
+  get loggedIn(): boolean {
+    return this._s.token !== '';
+  }
+
+  get _url(): string {
+    const custom = this._s.serverUrl;
+    return custom !== '' ? custom : this._builtInEndpoint;
+  }
+
+  /**
+   * POSTs the object with "token" added last; answers the server's object. Fails with
+   * `ApiException`, `TimeoutError` after 25 seconds, or `NetworkError`.
+   */
+  async _call(
+    action: string,
+    object: Readonly<Record<string, unknown>>,
+  ): Promise<Readonly<Record<string, unknown>>> {
+    const url = new URL(`${this._url}?a=${action}`).href;
+    const body: Record<string, unknown> = { ...object };
+    delete body.token;
+    body.token = this._s.token;
+    const answer = await httpExchange(
+      url,
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      },
+      { fetch: this._fetch, timers: this._timers, timeoutMs: callTimeoutMs },
+    );
+    return apiAnswer(answer);
+  }
+
+  /** Signs in, drops the never-synchronised rows and fetches the whole library of the account. */
+  async login(email: string, password: string): Promise<void> {
+    const answer = await this._call('login', { email, password });
+    await this._saveLogin(answer);
+    await this._demoRows(false);
+    await this.sync({ full: true });
+  }
+
+  /** Creates the account and uploads the never-synchronised rows to it. */
+  async register(name: string, email: string, password: string, secret: string): Promise<void> {
+    const answer = await this._call('register', { name, email, password, secret });
+    await this._saveLogin(answer);
+    await this._demoRows(true);
+    await this.sync({ full: true });
+  }
+
+  async _saveLogin(answer: unknown): Promise<void> {
+    const parsed = parseAuthAnswer(answer);
+    if (!parsed.ok) throw new ApiException('Risposta non valida dal server (HTTP 200)', 200);
+    const { token, user } = parsed.value;
+    this._session++;
+    this._settings.update({ token, userName: user.name });
+    await this._prefs.setString(syncPrefKeys.userEmail, user.email);
+    await this._prefs.setInt(syncPrefKeys.syncRev, 0);
+  }
+
+  /**
+   * Rows with rev 0 and dirty 0 never came from the server and hold no unsent change (the first
+   * start's demo): marked for upload when `keep`, deleted otherwise.
+   */
+  async _demoRows(keep: boolean): Promise<void> {
+    await this._db.transaction(async (tx) => {
+      for (const table of DEMO_TABLES) {
+        await tx.customStatement(
+          keep
+            ? `UPDATE ${table} SET dirty = 1 WHERE rev = 0 AND dirty = 0`
+            : `DELETE FROM ${table} WHERE rev = 0 AND dirty = 0`,
+          [],
+          // Deleted demo rows must leave the screens even when the pass that follows brings nothing.
+          { updates: [table] },
+        );
+      }
+    });
+  }
+
+  /** Signs out at once; the library stays on the device, the singer notes go. */
+  logout(): void {
+    this._session++;
+    this._settings.update({ token: '' });
+    void this._db
+      .customStatement('DELETE FROM singer_notes', [], { updates: ['singer_notes'] })
+      .catch(() => undefined);
+    void this._prefs.setInt(syncPrefKeys.syncRev, 0).catch(() => undefined);
+    this._publish(SyncStatus.initial);
+  }
+
+  /** Joins a band by invite code and brings its library here; answers the band's name. */
+  async join(code: string, instrument: string): Promise<string> {
+    const answer = await this._call('join', { code, instrument });
+    await this.sync({ full: true });
+    const parsed = parseJoinAnswer(answer);
+    if (!parsed.ok) throw new ApiException('Risposta non valida dal server (HTTP 200)', 200);
+    return parsed.value.name;
+  }
+
+  /** Song facts from the server; every failure is an `ApiException` with an Italian message. */
+  async lookup(title: string, artist: string): Promise<SongLookup> {
+    if (!this.loggedIn) {
+      throw new ApiException('Per cercare online entra con il tuo account (Impostazioni)', 401);
+    }
+    try {
+      return SongLookup.fromJson(await this._call('lookup', { title, artist }));
+    } catch (error) {
+      if (error instanceof ApiException) throw error;
+      if (error instanceof TimeoutError) {
+        throw new ApiException('La ricerca non ha risposto in tempo: riprova', 0);
+      }
+      throw new ApiException('Serve la connessione a internet per cercare online', 0);
+    }
+  }
+
+  // ---- Synchronisation
+
+  /** True when any synchronised table holds a row with dirty = 1. */
+  async _hasDirty(): Promise<boolean> {
+    for (const table of SYNC_TABLES) {
+      const rows = await this._db
+        .customSelect(`SELECT 1 FROM ${table} WHERE dirty = 1 LIMIT 1`)
+        .get();
+      if (rows.length > 0) return true;
+    }
+    return false;
+  }
+
+  /** One pass (everything since revision 0 when `full`); completes when it has ended. */
+  async sync({ full = false }: { readonly full?: boolean } = {}): Promise<void> {
+    if (!this.loggedIn || this._busy) return;
+    this._busy = true;
+    const session = this._session;
+    this._publish(new SyncStatus({ busy: true, lastSync: this._status.lastSync }));
+    let next: SyncStatus | undefined;
+    try {
+      next = await this._pass(full, session);
+    } catch (error) {
+      next = session === this._session ? this._failure(error) : undefined;
+    }
+    this._busy = false;
+    if (next) this._publish(next);
+  }
+
+  /** The status after a successful pass, or undefined when the account changed meanwhile. */
+  private async _pass(full: boolean, session: number): Promise<SyncStatus | undefined> {
+    const db = this._db;
+    const changes: Record<string, unknown[]> = {};
+    // Per table: a song and its singer notes share one id.
+    const stamps = new Map<SyncTable, Map<string, number>>();
+    for (const table of SYNC_TABLES) {
+      const rows = await db.customSelect(`SELECT * FROM ${table} WHERE dirty = 1`).get();
+      const stamp = new Map<string, number>();
+      for (const row of rows) stamp.set(String(row.id), Number(row.updated_at));
+      stamps.set(table, stamp);
+      changes[table] = rows.map((row) => outgoingRow(table, row));
+    }
+    const since = full ? 0 : (this._prefs.getInt(syncPrefKeys.syncRev) ?? 0);
+
+    const answer = await this._call('sync', { since, changes });
+
+    const incoming = answer.changes;
+    if (!isObject(incoming)) throw invalidAnswer('"changes" non è un oggetto');
+    const rejected = answer.rejected;
+    if (!Array.isArray(rejected) || !rejected.every((id) => typeof id === 'string')) {
+      throw invalidAnswer('"rejected" non è una lista di testi');
+    }
+    const refused = new Set(rejected).size;
+    if (session !== this._session) return undefined;
+
+    await db.transaction(async (tx) => {
+      for (const table of SYNC_TABLES) {
+        if (!Object.hasOwn(incoming, table)) continue;
+        for (const [id, stamp] of stamps.get(table)!) {
+          await tx.customStatement(
+            `UPDATE ${table} SET dirty = 0 WHERE id = ? AND updated_at = ?`,
+            [id, stamp],
+            { updates: [_info(table)] },
+          );
+        }
+      }
+      for (const table of SYNC_TABLES) {
+        const list = incoming[table];
+        if (list === undefined || list === null) continue;
+        if (!Array.isArray(list)) throw invalidAnswer(`"changes.${table}" non è una lista`);
+        for (const raw of list) await applyRow(tx, table, raw, stamps.get(table)!);
+      }
+      const members = answer.members;
+      if (!Array.isArray(members)) throw invalidAnswer('"members" non è una lista');
+      await tx.customStatement('DELETE FROM members', [], { updates: ['members'] });
+      for (const raw of members) {
+        const member = parseMember(raw);
+        if (!member.ok) throw new Error(member.error);
+        const { band_id: bandId, name, instrument } = member.value;
+        await tx.customStatement(
+          'INSERT INTO members (band_id, name, instrument) VALUES (?, ?, ?)',
+          [bandId, name, instrument],
+          { updates: ['members'] },
+        );
+      }
+    });
+
+    const rev = answer.rev;
+    if (typeof rev !== 'number' || !Number.isSafeInteger(rev)) {
+      throw invalidAnswer('"rev" mancante o non intero');
+    }
+    if (session !== this._session) return undefined;
+    await this._prefs.setInt(syncPrefKeys.syncRev, rev);
+    return new SyncStatus({
+      lastSync: this._now(),
+      message: refused > 0 ? `${refused} modifiche rifiutate dal server` : undefined,
+    });
+  }
+
+  private _failure(error: unknown): SyncStatus {
+    if (error instanceof ApiException) {
+      if (error.code === 401) this.logout();
+      return new SyncStatus({ lastSync: this._status.lastSync, message: error.message });
+    }
+    const stack = error instanceof Error ? (error.stack ?? '') : '';
+    this._log(`SYNC ERROR: ${String(error)}\n${stack}`);
+    const message =
+      error instanceof TimeoutError
+        ? 'Server lento o non raggiungibile'
+        : error instanceof NetworkError
+          ? 'Offline: riprovo più tardi'
+          : `Errore di sincronizzazione: ${errorText(error)}`;
+    return new SyncStatus({ lastSync: this._status.lastSync, message });
+  }
+}

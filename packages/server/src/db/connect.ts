@@ -1,0 +1,82 @@
+// Opens the one data layer over either engine: the embedded SQLite file, or PostgreSQL.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import pg from 'pg';
+import { migrateToLatest } from './migrations';
+import type { Database, Engine } from './schema';
+
+export interface DatabaseOptions {
+  readonly dataDir: string;
+  readonly databaseUrl: string;
+  readonly databaseSchema: string;
+  readonly databasePoolSize: number;
+}
+
+export interface OpenDatabase {
+  readonly db: Kysely<Database>;
+  readonly engine: Engine;
+  close(): Promise<void>;
+}
+
+export const SQLITE_FILE = 'tonvia.sqlite';
+
+const SCHEMA_RE = /^[a-z_][a-z0-9_]{0,62}$/;
+
+// int8 arrives as text by default; every bigint here (revisions, times) fits a double exactly.
+const pgTypes = {
+  getTypeParser: ((oid: Parameters<typeof pg.types.getTypeParser>[0], format: 'text') =>
+    oid === pg.types.builtins.INT8
+      ? (value: string) => Number(value)
+      : (pg.types.getTypeParser(oid, format) as (
+          value: string,
+        ) => unknown)) as typeof pg.types.getTypeParser,
+};
+
+function openSqlite(dataDir: string): Kysely<Database> {
+  mkdirSync(dataDir, { recursive: true });
+  const file = new BetterSqlite3(join(dataDir, SQLITE_FILE));
+  file.pragma('journal_mode = WAL');
+  file.pragma('synchronous = NORMAL');
+  file.pragma('busy_timeout = 5000');
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+}
+
+async function openPostgres(options: DatabaseOptions): Promise<Kysely<Database>> {
+  const schema = options.databaseSchema;
+  if (schema !== '' && !SCHEMA_RE.test(schema)) {
+    throw new Error('DATABASE_SCHEMA must be a plain lower-case identifier');
+  }
+  if (schema !== '') {
+    // The schema must exist before connections can point their search path at it.
+    const setup = new pg.Client({ connectionString: options.databaseUrl });
+    await setup.connect();
+    try {
+      await setup.query(`CREATE SCHEMA IF NOT EXISTS "${schema}"`);
+    } finally {
+      await setup.end();
+    }
+  }
+  const pool = new pg.Pool({
+    connectionString: options.databaseUrl,
+    max: options.databasePoolSize,
+    types: pgTypes,
+    ...(schema !== '' ? { options: `-c search_path="${schema}"` } : {}),
+  });
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+}
+
+/** Opens the configured engine and brings its schema up to date. */
+export async function openDatabase(options: DatabaseOptions): Promise<OpenDatabase> {
+  const engine: Engine = options.databaseUrl === '' ? 'sqlite' : 'postgres';
+  const db = engine === 'sqlite' ? openSqlite(options.dataDir) : await openPostgres(options);
+  try {
+    await sql`select 1`.execute(db);
+    await migrateToLatest(db as Kysely<unknown>, engine);
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+  return { db, engine, close: () => db.destroy() };
+}
