@@ -198,6 +198,15 @@ export class BandScreens {
 
   // ---- playlists
 
+  /** Each row of a playlist list as its title and subtitle lines. */
+  playlistRows(list: Locator): Promise<string[]> {
+    return list
+      .getByRole('listitem')
+      .evaluateAll((rows) =>
+        rows.map((r) => [...r.querySelectorAll('p')].map((p) => p.innerText).join('\n')),
+      );
+  }
+
   get playlistPage(): Locator {
     return this.page.locator('[data-page="playlist"]').last();
   }

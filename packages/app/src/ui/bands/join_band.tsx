@@ -6,11 +6,19 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import { ApiException } from '../../data/api';
+import { syncService } from '../../state/cloud';
 import { settingsProvider } from '../../state/settings';
 import type { Scope } from '../../state/store';
 import { showDialog, useBackGuard, useRoute, useStillOpen } from '../common/navigation';
 import { showNotice } from '../common/notices';
-import { bandJoiner, joinErrorText, type JoinBand } from './join_service';
+
+type JoinBand = (code: string, instrument: string) => Promise<string>;
+
+/** A server's own message; anything else (no network, time-out) reads as unreachable. */
+export function joinErrorText(error: unknown): string {
+  return error instanceof ApiException ? error.message : 'Server non raggiungibile';
+}
 
 /** Asks for the code and the user's instrument, joins, and says which band it was. */
 export async function joinBand(scope: Scope): Promise<void> {
@@ -18,7 +26,8 @@ export async function joinBand(scope: Scope): Promise<void> {
     showNotice('Prima accedi con il tuo account (Impostazioni)');
     return;
   }
-  const join = bandJoiner(scope);
+  const sync = syncService(scope);
+  const join: JoinBand = (code, instrument) => sync.join(code, instrument);
   const name = await showDialog<string>(() => <JoinDialog join={join} />, { maxWidth: 380 });
   if (name !== undefined) showNotice(`Sei entrato in "${name}"`);
 }
