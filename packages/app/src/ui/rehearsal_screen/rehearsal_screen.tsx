@@ -163,7 +163,7 @@ const RehearsalCard = memo(function RehearsalCard({
         justifyContent: 'space-between',
         gap: 1.5,
         px: 2,
-        borderRadius: 3,
+        borderRadius: '12px',
         textAlign: 'left',
         bgcolor: theme.palette.background.paper,
         border: `1px solid ${theme.palette.divider}`,

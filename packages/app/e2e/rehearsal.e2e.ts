@@ -1,0 +1,122 @@
+// At rehearsal: choose the band, narrow its repertoire, tap a card, and the pedal walks on
+// through the songs that were listed.
+import type { Browser, BrowserContext } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { AppPage } from './pages/app_page';
+import { addBand, addSongs } from './pages/band_pages';
+import { PerformancePage } from './pages/performance_page';
+import { launchBrowser, viewports, type Device } from './support/browser';
+
+const url = inject('appUrl');
+let browser: Browser;
+let context: BrowserContext | undefined;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser.close();
+});
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+});
+
+async function start(device: Device): Promise<AppPage> {
+  context = await browser.newContext(viewports[device]);
+  await context.addInitScript(() => {
+    // Italian note names.
+    localStorage.setItem('tonvia30.notation', '1');
+  });
+  const app = await AppPage.open(context, url);
+  await app.waitForShell();
+  const ids = await addSongs(app, [
+    { title: 'Amore mio', artist: 'Rossi', songKey: 'Sol' },
+    { title: 'Amica', songKey: 'Re' },
+    { title: 'Bella ciao', songKey: 'Lam' },
+    { title: 'Arrivederci amore', songKey: 'boh' },
+  ]);
+  await addBand(app, 'Accademia', [
+    [ids[0]!, -2],
+    [ids[1]!, 0],
+    [ids[2]!, 3],
+    [ids[3]!, 1],
+  ]);
+  return app;
+}
+
+describe.each(['phone', 'tablet'] as const)('on a %s', (device) => {
+  it('plays the filtered repertoire from the tapped card', async () => {
+    const app = await start(device);
+    const { page } = app;
+    await app.select('Prove');
+    const tab = app.panel('Prove');
+    const chip = (name: string) => tab.getByRole('option', { name });
+    const cards = () =>
+      tab
+        .getByRole('listitem')
+        .evaluateAll((els) =>
+          els.map((e) =>
+            [...e.querySelectorAll('p, [data-card-key]')]
+              .map((p) => (p as HTMLElement).innerText)
+              .join('|'),
+          ),
+        );
+
+    // The first band by name is shown until another is chosen.
+    await expect.poll(() => chip('Accademia').getAttribute('aria-selected')).toBe('true');
+    expect(await chip('Band di prova').getAttribute('aria-selected')).toBe('false');
+    await expect
+      .poll(cards)
+      .toEqual(['Amica|Re', 'Amore mio|Rossi|Fa', 'Arrivederci amore', 'Bella ciao|Dom']);
+
+    const search = tab.getByLabel('Cerca nel repertorio di Accademia');
+    await search.fill('am');
+    await expect.poll(cards).toEqual(['Amica|Re', 'Amore mio|Rossi|Fa', 'Arrivederci amore']);
+
+    // The other band keeps the search text; a search that finds nothing leaves the grid empty.
+    await chip('Band di prova').click();
+    await expect
+      .poll(() => tab.getByLabel('Cerca nel repertorio di Band di prova').inputValue())
+      .toBe('am');
+    await expect.poll(cards).toEqual([]);
+    expect(await tab.innerText()).not.toContain('Crea prima una band');
+    await chip('Accademia').click();
+    await expect.poll(cards).toHaveLength(3);
+
+    // The third card opens at index 2 of a queue of only the filtered songs.
+    await tab.getByRole('listitem').nth(2).click();
+    const stage = new PerformancePage(page);
+    await stage.waitOpen('Arrivederci amore');
+    await expect.poll(() => stage.line.innerText()).toMatch(/^Prove Accademia\s+·\s+3\/3/);
+    await stage.button('Brano precedente').click();
+    await stage.waitOpen('Amore mio');
+    await expect.poll(() => stage.keyBox.innerText()).toBe('Fa\n-2');
+    expect(await stage.line.innerText()).toMatch(/^Prove Accademia\s+·\s+2\/3/);
+    expect(await stage.button('SOS').count()).toBe(1);
+    await page.goBack();
+    await stage.screen.waitFor({ state: 'detached' });
+
+    // Deleting the chosen band falls back to the first one.
+    await chip('Band di prova').click();
+    await page.evaluate(async () => {
+      const { db } = window.tonviaTest!;
+      const bands = await db.watchBands().first();
+      await db.deleteBand(bands.find((b) => b.name === 'Band di prova')!.id);
+    });
+    await expect.poll(() => tab.getByRole('option').allInnerTexts()).toEqual(['A\nAccademia']);
+    expect(await chip('Accademia').getAttribute('aria-selected')).toBe('true');
+  });
+
+  it('asks for a band first', async () => {
+    context = await browser.newContext(viewports[device]);
+    const app = await AppPage.open(context, url);
+    await app.waitForShell();
+    await app.page.evaluate(async () => {
+      const { db } = window.tonviaTest!;
+      for (const b of await db.watchBands().first()) await db.deleteBand(b.id);
+    });
+    await app.select('Prove');
+    await app.panel('Prove').getByText('Crea prima una band con il suo repertorio.').waitFor();
+  });
+});
