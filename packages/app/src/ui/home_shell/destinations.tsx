@@ -12,6 +12,7 @@ import HeadphonesOutlined from '@mui/icons-material/HeadphonesOutlined';
 import Settings from '@mui/icons-material/Settings';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import { SongsScreen } from '../library_screens/songs_screen';
+import { SettingsScreen } from '../settings_screen/settings_screen';
 import { TabPlaceholder } from './tab_placeholder';
 
 export interface Destination {
@@ -52,6 +53,6 @@ export const destinations: readonly Destination[] = [
     label: 'Impostazioni',
     icon: SettingsOutlined,
     selectedIcon: Settings,
-    Screen: placeholder('Impostazioni'),
+    Screen: SettingsScreen,
   },
 ];

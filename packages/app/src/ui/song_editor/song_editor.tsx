@@ -20,6 +20,7 @@ import { withChoice, type BandChoices } from './band_choices';
 import { ChordsTab } from './chords_tab';
 import { InfoTab } from './info_tab';
 import { LyricsTab } from './lyrics_tab';
+import { useOnlineLookup } from './online_lookup';
 import {
   _guessKey,
   _transposeForever,
@@ -119,6 +120,17 @@ export function SongEditor({ songId: openedId, bandId }: SongEditorProps) {
     [touched],
   );
 
+  const lookup = useOnlineLookup({
+    fields,
+    info,
+    medley,
+    setField,
+    setInfo: (next) => {
+      setInfo(next);
+      touched();
+    },
+  });
+
   const setChoice = useCallback(
     (id: string, transpose: number | undefined) => {
       setChoices((c) => withChoice(c, id, transpose));
@@ -192,6 +204,7 @@ export function SongEditor({ songId: openedId, bandId }: SongEditorProps) {
           value={tab}
           onChange={(_e, value: number) => {
             setTab(value);
+            lookup.onTab(value);
           }}
           variant="fullWidth"
         >
@@ -236,6 +249,7 @@ export function SongEditor({ songId: openedId, bandId }: SongEditorProps) {
                 onLyrics={(text) => {
                   setField('lyrics', text);
                 }}
+                lookup={lookup.button}
               />
             </TabPane>
             <TabPane shown={tab === 2}>
@@ -247,6 +261,7 @@ export function SongEditor({ songId: openedId, bandId }: SongEditorProps) {
                 lastChange={lastChange}
                 choices={choices}
                 onChoice={setChoice}
+                lookup={lookup.button}
                 onDelete={
                   songId === undefined
                     ? undefined
