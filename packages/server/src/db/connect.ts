@@ -97,7 +97,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<OpenDataba
   const db = engine === 'sqlite' ? openSqlite(options.dataDir) : await openPostgres(options);
   try {
     await sql`select 1`.execute(db);
-    await migrateToLatest(db as Kysely<unknown>, engine);
+    await migrateToLatest(db, engine);
   } catch (error) {
     await db.destroy();
     throw error;
