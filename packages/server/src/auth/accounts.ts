@@ -1,6 +1,7 @@
 // Accounts and sessions: registration, sign-in and the token check that precedes every action.
 import { randomUUID } from 'node:crypto';
-import type { CompiledQuery, Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
+import type { SessionLookup } from '../db/sessions';
 import {
   MIN_PASSWORD_LENGTH,
   type AuthAnswer,
@@ -29,14 +30,6 @@ export interface SessionUser {
   readonly currentRev: number;
 }
 
-interface SessionRow {
-  readonly id: string;
-  readonly name: string;
-  readonly visible_rev: number;
-  readonly last_used: number;
-  readonly current_rev: number | null;
-}
-
 export interface AccountOptions {
   readonly registrationPassphrase: string;
   readonly passwordHashCost: number;
@@ -49,8 +42,6 @@ const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const MAX_TOKEN_LENGTH = 200;
-/** Stands for the token hash in the session query, which is built once: every request runs it. */
-const TOKEN_SLOT = '\u0000token';
 
 export const normalizeEmail = (email: string): string => email.trim().toLowerCase();
 
@@ -60,30 +51,17 @@ export class Accounts {
   private readonly registerByAccount: Throttle;
   private readonly registerByAddress: Throttle;
   private dummyHash: Promise<string> | undefined;
-  private readonly sessionQuery: CompiledQuery<SessionRow>;
 
   constructor(
     private readonly db: Kysely<Database>,
     private readonly options: AccountOptions,
+    private readonly readSession: SessionLookup,
   ) {
     const t = options.throttle;
     this.loginByAccount = new Throttle(t.loginFailuresPerAccount, 15 * MINUTE);
     this.loginByAddress = new Throttle(t.loginFailuresPerAddress, 15 * MINUTE);
     this.registerByAccount = new Throttle(t.registerPerAccount, HOUR);
     this.registerByAddress = new Throttle(t.registerPerAddress, HOUR);
-    // The revision comes from the same statement as the user's, so the two agree.
-    this.sessionQuery = db
-      .selectFrom('sessions as s')
-      .innerJoin('users as u', 'u.id', 's.user_id')
-      .select((eb) => [
-        'u.id',
-        'u.name',
-        'u.visible_rev',
-        's.last_used',
-        eb.selectFrom('server_state').select('rev').where('id', '=', 1).as('current_rev'),
-      ])
-      .where('s.token_hash', '=', TOKEN_SLOT)
-      .compile();
   }
 
   async register(request: RegisterRequest, address: string): Promise<AuthAnswer> {
@@ -165,11 +143,7 @@ export class Accounts {
     if (token === '') throw new ApiError(401, MESSAGES.notSignedIn);
     if (token.length > MAX_TOKEN_LENGTH) throw new ApiError(401, MESSAGES.sessionExpired);
     const tokenHash = hashToken(token);
-    const { rows } = await this.db.executeQuery<SessionRow>({
-      ...this.sessionQuery,
-      parameters: this.sessionQuery.parameters.map((p) => (p === TOKEN_SLOT ? tokenHash : p)),
-    });
-    const row = rows[0];
+    const row = await this.readSession(tokenHash);
     const now = Date.now();
     if (!row) throw new ApiError(401, MESSAGES.sessionExpired);
     if (row.last_used < now - this.options.sessionDays * DAY) {

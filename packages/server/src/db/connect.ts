@@ -5,6 +5,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, sql, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import { migrateToLatest } from './migrations';
+import { kyselySessionLookup, sqliteSessionLookup, type SessionLookup } from './sessions';
 import type { Database, Engine } from './schema';
 
 export interface DatabaseOptions {
@@ -17,6 +18,8 @@ export interface DatabaseOptions {
 export interface OpenDatabase {
   readonly db: Kysely<Database>;
   readonly engine: Engine;
+  /** Reads a session by the hash of its token. */
+  readonly readSession: SessionLookup;
   close(): Promise<void>;
 }
 
@@ -102,5 +105,18 @@ export async function openDatabase(options: DatabaseOptions): Promise<OpenDataba
     await db.destroy();
     throw error;
   }
-  return { db, engine, close: () => db.destroy() };
+  if (engine === 'postgres') {
+    return { db, engine, readSession: kyselySessionLookup(db), close: () => db.destroy() };
+  }
+  const reader = new BetterSqlite3(join(options.dataDir, SQLITE_FILE), { readonly: true });
+  reader.pragma('busy_timeout = 5000');
+  return {
+    db,
+    engine,
+    readSession: sqliteSessionLookup(db, reader),
+    async close() {
+      reader.close();
+      await db.destroy();
+    },
+  };
 }
