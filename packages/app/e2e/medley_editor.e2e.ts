@@ -112,17 +112,17 @@ describe.each(['phone', 'tablet'] as const)('the medley editor on a %s', (device
     await expect.poll(() => editor.heading.textContent()).toBe('Modifica medley');
     expect(await editor.button('Elimina medley').isVisible()).toBe(true);
     const [row] = await app.sql("SELECT id, parts, song_key FROM songs WHERE title = 'Trittico'");
-    const ids = Object.fromEntries(
+    const ids = new Map(
       (await app.sql("SELECT id, title FROM songs WHERE artist = 'Trio'")).map((r) => [
-        r['title'],
-        r['id'],
+        String(r['title']),
+        String(r['id']),
       ]),
     );
     expect(row!['song_key']).toBe('');
     expect(JSON.parse(String(row!['parts']))).toEqual([
-      { s: ids['Uno'], t: -5 },
-      { s: ids['Tre'], t: -1 },
-      { s: ids['Due'], t: 0 },
+      { s: ids.get('Uno'), t: -5 },
+      { s: ids.get('Tre'), t: -1 },
+      { s: ids.get('Due'), t: 0 },
     ]);
 
     // Saved: back closes at once; on stage the parts come in the medley's order and keys.
