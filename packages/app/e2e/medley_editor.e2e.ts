@@ -1,32 +1,17 @@
 // A musician builds a medley of three songs: picks them, drags them into order, moves one part
 // past +6, saves it, and plays it through in that order; then the band's own songs and keys.
-import type { Browser, BrowserContext } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { AppPage } from './pages/app_page';
+import { describe, expect, inject, it } from 'vitest';
+import type { AppPage } from './pages/app_page';
 import { EditorPage } from './pages/editor_page';
 import { PerformancePage } from './pages/performance_page';
-import { launchBrowser, viewports, type Device } from './support/browser';
+import type { Device } from './support/browser';
+import { browserSession } from './support/session';
 
-const url = inject('appUrl');
-let browser: Browser;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
+const session = browserSession(inject('appUrl'));
 
 /** A fresh device with the demo library and three more songs, on the songs tab. */
 async function start(device: Device): Promise<AppPage> {
-  context = await browser.newContext(viewports[device]);
-  const app = await AppPage.open(context, url);
-  await app.waitForShell();
+  const app = await session.open(device);
   await app.page.evaluate(async () => {
     const { db, companions } = window.tonviaTest!;
     const song = (title: string, songKey: string, content: string) =>
