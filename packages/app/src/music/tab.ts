@@ -24,7 +24,7 @@ function longest(values: readonly number[], atLeast = 0): number {
   return max;
 }
 
-function isDigit(code: number): boolean {
+export function _isDigit(code: number): boolean {
   return code >= 48 && code <= 57;
 }
 
@@ -52,8 +52,10 @@ function shiftFret(digits: string, shift: number): string {
   return String(fret < 0n ? fret + 12n : fret);
 }
 
-/** `body` from `from` to `to` with every number shifted, except one written right after "x",
- * "X" or "*" (`before` is the character in front of `from`). */
+/**
+ * `body` from `from` to `to` with every number shifted, except one written right after "x", "X"
+ * or "*" (`before` is the character in front of `from`).
+ */
 function shiftSegment(
   body: string,
   from: number,
@@ -65,13 +67,13 @@ function shiftSegment(
   let i = from;
   while (i < to) {
     let end = i;
-    while (end < to && !isDigit(body.charCodeAt(end))) end++;
+    while (end < to && !_isDigit(body.charCodeAt(end))) end++;
     if (end > i) {
       out += body.slice(i, end);
       i = end;
       continue;
     }
-    while (end < to && isDigit(body.charCodeAt(end))) end++;
+    while (end < to && _isDigit(body.charCodeAt(end))) end++;
     const previous = i === from ? before : body[i - 1]!;
     const digits = body.slice(i, end);
     out +=
@@ -96,7 +98,7 @@ export function transposeTab(lines: readonly string[], semitones: number): reado
   const width = longest(bodies.map((body) => body.length));
   const fretAt = new Uint8Array(width);
   for (const body of bodies) {
-    for (let c = 0; c < body.length; c++) if (isDigit(body.charCodeAt(c))) fretAt[c] = 1;
+    for (let c = 0; c < body.length; c++) if (_isDigit(body.charCodeAt(c))) fretAt[c] = 1;
   }
 
   const out = [...heads];
