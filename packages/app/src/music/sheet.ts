@@ -1,7 +1,7 @@
 // The chord sheet text format: pages of headings, notes, tablature and rows of chord cells.
 import { Chord } from './chord';
 import type { Notation } from './notes';
-import { _isTabLine, tabSystems, transposeTab } from './tab';
+import { _isDigit, _isTabLine, tabSystems, transposeTab } from './tab';
 
 /** A token's annotation: text up to the first "[", then everything up to a closing "]". */
 export const _noteRe = /^(.*?)\[(.*)\]$/s;
@@ -22,21 +22,19 @@ export function _lineKind(trimmed: string): LineKind {
 
 /** The white space of `\s` and `String.prototype.trim`, by UTF-16 code unit. */
 export function _isSpace(code: number): boolean {
-  return code <= 32
-    ? code === 32 || (code >= 9 && code <= 13)
-    : code === 160 ||
-        code === 0x1680 ||
-        (code >= 0x2000 && code <= 0x200a) ||
-        code === 0x2028 ||
-        code === 0x2029 ||
-        code === 0x202f ||
-        code === 0x205f ||
-        code === 0x3000 ||
-        code === 0xfeff;
-}
-
-function isDigit(code: number): boolean {
-  return code >= 48 && code <= 57;
+  if (code <= 32) return code === 32 || (code >= 9 && code <= 13);
+  if (code < 0xa0) return false;
+  return (
+    code === 0xa0 ||
+    code === 0x1680 ||
+    (code >= 0x2000 && code <= 0x200a) ||
+    code === 0x2028 ||
+    code === 0x2029 ||
+    code === 0x202f ||
+    code === 0x205f ||
+    code === 0x3000 ||
+    code === 0xfeff
+  );
 }
 
 function listEquals<T>(a: readonly T[], b: readonly T[], same: (x: T, y: T) => boolean): boolean {
@@ -96,12 +94,11 @@ function textLength(token: string): number {
  * the same few chords over and over, so reading each distinct text once pays; chords are frozen
  * values, so sharing them is safe. Cleared when large, so odd texts cannot grow it without bound.
  */
-const chordMemo = new Map<Notation, Map<string, Chord | null>>();
+const chordMemo: Map<string, Chord | null>[] = [];
 const chordMemoLimit = 4096;
 
 function readChord(text: string, notation: Notation): Chord | undefined {
-  let memo = chordMemo.get(notation);
-  if (memo === undefined) chordMemo.set(notation, (memo = new Map()));
+  const memo = (chordMemo[notation.index] ??= new Map());
   let chord = memo.get(text);
   if (chord === undefined) {
     if (memo.size >= chordMemoLimit) memo.clear();
@@ -124,7 +121,8 @@ export function _tokenChord(
 }
 
 // Tokens, cells and rows are the bulk of a sheet and are immutable through their readonly types
-// only: freezing them at run time costs a third of the parse.
+// only: freezing or copying them at run time costs a third of the parse. Their constructors keep
+// the arrays they are given, which callers must not change afterwards.
 
 /** One word of a chord line: a chord or plain text, with its bracketed annotation. */
 export class CellToken {
@@ -151,7 +149,7 @@ export class Cell {
   readonly annotation: string | undefined;
 
   constructor(tokens: readonly CellToken[]) {
-    this.tokens = tokens.slice();
+    this.tokens = tokens;
     // An empty pair of brackets says nothing, so it adds no badge.
     let annotation: string | undefined;
     for (const token of tokens) {
@@ -228,7 +226,7 @@ export class RowItem {
   readonly cells: readonly Cell[];
 
   constructor(cells: readonly Cell[]) {
-    this.cells = cells.slice();
+    this.cells = cells;
   }
 
   equals(other: SheetItem): boolean {
@@ -297,7 +295,7 @@ export function _row(line: string, notation: Notation): RowItem {
  */
 export function _heading(text: string): SectionItem {
   let digits = text.length;
-  while (digits > 0 && isDigit(text.charCodeAt(digits - 1))) digits--;
+  while (digits > 0 && _isDigit(text.charCodeAt(digits - 1))) digits--;
   if (digits === text.length) return new SectionItem(text, undefined);
   let x = digits;
   while (x > 0 && _isSpace(text.charCodeAt(x - 1))) x--;
