@@ -1,4 +1,5 @@
 // Handles for the end-to-end tests, present only in builds made with `--mode e2e`.
+import type { StoreBenchResult } from '../bench/store_suite';
 import { AppDb } from './data/db';
 import { WorkerConnection } from './data/worker_connection';
 import { BandsCompanion, PlaylistsCompanion, SongsCompanion } from './data/rows';
@@ -23,6 +24,8 @@ export interface TestHooks {
    * would (benchmarks time this). The app's own screens are left with the stopped connection.
    */
   reopen(): AppDb;
+  /** The store's benchmark suite over the real worker, each run on a worker of its own. */
+  benchStore(): Promise<StoreBenchResult[]>;
 }
 
 declare global {
@@ -33,6 +36,12 @@ declare global {
 
 export function installTestHooks(db: AppDb, connection: WorkerConnection, scope: Scope): void {
   let current = connection;
+  // The file allows one worker at a time: stop the last one before starting the next.
+  const fresh = (): WorkerConnection => {
+    current.terminate();
+    current = new WorkerConnection();
+    return current;
+  };
   window.tonviaTest = {
     db,
     companions: { BandsCompanion, PlaylistsCompanion, SongsCompanion },
@@ -42,10 +51,13 @@ export function installTestHooks(db: AppDb, connection: WorkerConnection, scope:
       const n = scope.read(settingsProvider.notifier);
       n.update(n.settings.copyWith({ token }));
     },
-    reopen: () => {
-      current.terminate();
-      current = new WorkerConnection();
-      return new AppDb(current);
+    reopen: () => new AppDb(fresh()),
+    benchStore: async () => {
+      const [{ runStoreBenchmarks }, { measure }] = await Promise.all([
+        import('../bench/store_suite'),
+        import('../bench/harness'),
+      ]);
+      return runStoreBenchmarks(fresh, measure);
     },
   };
 }
