@@ -15,14 +15,13 @@ export default async function run(): Promise<void> {
     const { page } = stage;
     const times = await page.evaluate(async () => {
       const bench = window.stageBench!;
-      const pause = () => new Promise((r) => setTimeout(r, 20));
       const draws: number[] = [];
       const shifts: number[] = [];
       for (let i = 0; i < 60; i++) {
         const draw = bench.draw(400, i % 12);
-        await pause();
+        await new Promise((r) => setTimeout(r, 20));
         const shift = bench.retranspose((i + 5) % 12);
-        await pause();
+        await new Promise((r) => setTimeout(r, 20));
         if (i >= 10) {
           draws.push(draw);
           shifts.push(shift);
