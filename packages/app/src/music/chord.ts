@@ -23,7 +23,8 @@ export class ChordFormula {
 
   /** Reads a quality such as "m7b5" or "maj9(#11)"; undefined when it is not one. */
   static parse(quality: string): ChordFormula | undefined {
-    return readQuality(quality);
+    const q = readQuality(quality);
+    return q === undefined ? undefined : formulaOf(q);
   }
 
   /** 0, the third, fifth and seventh present and the extensions, ascending, without repeats. */
@@ -51,13 +52,84 @@ export class ChordFormula {
   }
 }
 
-/** The quality while it is being read. */
-interface Reading {
+/** A quality as read: intervals, extensions as a mask (bit n for interval n). */
+interface Quality {
   third: number | undefined;
   fifth: number | undefined;
   seventh: number | undefined;
+  extensions: number;
+  /** The quality asked for a major seventh; decides what a later "9" or "7" means. */
   majorSeventh: boolean;
-  readonly extensions: Set<number>;
+}
+
+/** A table entry compiled for the reader: one name, its change with masks for sets. */
+interface Entry {
+  readonly name: string;
+  readonly change: QualityChange;
+  readonly add: number;
+  readonly remove: number;
+}
+
+/** Entries by the character code their name starts with. */
+type Index<T> = readonly (readonly T[] | undefined)[];
+
+const maskOf = (intervals: readonly number[] = []): number =>
+  intervals.reduce((mask, i) => mask | (1 << i), 0);
+
+/**
+ * The names of `words`, in table order, grouped by their first character: only names starting
+ * with the text's next character can match, and their order among themselves is kept.
+ */
+function indexed<W extends { readonly names: readonly string[] }, T>(
+  words: readonly W[],
+  entry: (name: string, word: W) => T,
+): Index<T> {
+  const index: T[][] = [];
+  for (const word of words) {
+    for (const name of word.names) (index[name.charCodeAt(0)] ??= []).push(entry(name, word));
+  }
+  return index;
+}
+
+const wordEntry = (name: string, change: QualityWord): Entry => ({
+  name,
+  change,
+  add: maskOf(change.add),
+  remove: maskOf(change.remove),
+});
+const prefixIndex = indexed(qualityPrefixes, (name, prefix) => ({ name, prefix }));
+const leadingIndex = indexed(leadingNumbers, wordEntry);
+const modifierIndex = indexed(modifiers, wordEntry);
+
+function find<T extends { readonly name: string }>(
+  index: Index<T>,
+  text: string,
+  at: number,
+): T | undefined {
+  const candidates = index[text.charCodeAt(at)];
+  if (candidates === undefined) return undefined;
+  for (const c of candidates) if (startsAt(text, c.name, at)) return c;
+  return undefined;
+}
+
+/** `text.startsWith(name, at)`, without the call into the runtime that costs more than the test. */
+function startsAt(text: string, name: string, at: number): boolean {
+  if (at + name.length > text.length) return false;
+  for (let i = 0; i < name.length; i++) {
+    if (text.charCodeAt(at + i) !== name.charCodeAt(i)) return false;
+  }
+  return true;
+}
+
+function apply({ change, add, remove }: Entry, q: Quality): void {
+  if (change.third !== undefined) q.third = change.third ?? undefined;
+  if (change.dropMajorThird && q.third === 4) q.third = undefined;
+  if (change.fifth !== undefined) q.fifth = change.fifth ?? undefined;
+  if (change.seventh !== undefined) q.seventh = change.seventh;
+  if (change.defaultSeventh !== undefined && q.seventh === undefined) {
+    q.seventh = change.defaultSeventh === 'chord' && q.majorSeventh ? 11 : 10;
+  }
+  q.extensions = (q.extensions & ~remove) | add;
 }
 
 const normalisable = /[()\s,♭♯]/g;
@@ -66,72 +138,62 @@ function normalise(c: string): string {
   return c === '♭' ? 'b' : c === '♯' ? '#' : '';
 }
 
-/** The first of `words` that `text` has at `at`, with the name that matched. */
-function match(
-  words: readonly QualityWord[],
-  text: string,
-  at: number,
-): [QualityWord, string] | undefined {
-  for (const word of words) {
-    for (const name of word.names) if (text.startsWith(name, at)) return [word, name];
+/** Whether the quality may hold something to normalise: plain letters, digits and signs do not. */
+function mayNormalise(quality: string): boolean {
+  for (let i = 0; i < quality.length; i++) {
+    const c = quality.charCodeAt(i);
+    if (c <= 0x20 || c === 0x28 || c === 0x29 || c === 0x2c || c >= 0x7f) return true;
   }
-  return undefined;
+  return false;
 }
 
-function apply(change: QualityChange, r: Reading): void {
-  if (change.third !== undefined) r.third = change.third ?? undefined;
-  if (change.dropMajorThird && r.third === 4) r.third = undefined;
-  if (change.fifth !== undefined) r.fifth = change.fifth ?? undefined;
-  if (change.seventh !== undefined) r.seventh = change.seventh;
-  if (change.defaultSeventh !== undefined && r.seventh === undefined) {
-    r.seventh = change.defaultSeventh === 'chord' && r.majorSeventh ? 11 : 10;
-  }
-  for (const e of change.remove ?? []) r.extensions.delete(e);
-  for (const e of change.add ?? []) r.extensions.add(e);
-}
-
-function readQuality(quality: string): ChordFormula | undefined {
-  const text = quality.replace(normalisable, normalise);
-  const r: Reading = {
+function readQuality(quality: string): Quality | undefined {
+  // Most symbols need no normalising; testing first saves building a new string.
+  const text = mayNormalise(quality) ? quality.replace(normalisable, normalise) : quality;
+  const q: Quality = {
     third: 4,
     fifth: 7,
     seventh: undefined,
+    extensions: 0,
     majorSeventh: false,
-    extensions: new Set(),
   };
   let at = 0;
 
-  prefixes: for (const prefix of qualityPrefixes) {
-    for (const name of prefix.names) {
-      if (!text.startsWith(name)) continue;
-      at = name.length;
-      r.third = prefix.third;
-      r.fifth = prefix.fifth;
-      r.seventh = prefix.seventh;
-      r.majorSeventh = prefix.majorSeventh;
-      if (prefix.withSeven !== undefined && text.startsWith('7', at)) {
-        r.seventh = prefix.withSeven;
-        at++;
-      }
-      break prefixes;
+  const prefix = find(prefixIndex, text, 0);
+  if (prefix !== undefined) {
+    const p = prefix.prefix;
+    at = prefix.name.length;
+    q.third = p.third;
+    q.fifth = p.fifth;
+    q.seventh = p.seventh;
+    q.majorSeventh = p.majorSeventh;
+    if (p.withSeven !== undefined && startsAt(text, '7', at)) {
+      q.seventh = p.withSeven;
+      at++;
     }
   }
 
-  if (r.majorSeventh && !seventhNumbers.some((n) => text.startsWith(n, at))) r.seventh = 11;
+  if (q.majorSeventh && !seventhNumbers.some((n) => startsAt(text, n, at))) q.seventh = 11;
 
-  const leading = match(leadingNumbers, text, at);
+  const leading = find(leadingIndex, text, at);
   if (leading !== undefined) {
-    apply(leading[0], r);
-    at += leading[1].length;
+    apply(leading, q);
+    at += leading.name.length;
   }
 
   while (at < text.length) {
-    const modifier = match(modifiers, text, at);
+    const modifier = find(modifierIndex, text, at);
     if (modifier === undefined) return undefined;
-    apply(modifier[0], r);
-    at += modifier[1].length;
+    apply(modifier, q);
+    at += modifier.name.length;
   }
-  return new ChordFormula(r.third, r.fifth, r.seventh, r.extensions);
+  return q;
+}
+
+function formulaOf(q: Readonly<Quality>): ChordFormula {
+  const extensions: number[] = [];
+  for (let i = 0; i < 32; i++) if ((q.extensions & (1 << i)) !== 0) extensions.push(i);
+  return new ChordFormula(q.third, q.fifth, q.seventh, extensions);
 }
 
 /** Options of `Chord.format`. */
@@ -141,9 +203,15 @@ export interface ChordFormatOptions {
   readonly notation?: Notation | undefined;
 }
 
-/** A chord symbol: root, the quality exactly as written, and an optional slash bass. */
+/**
+ * A chord symbol: root, the quality exactly as written, and an optional slash bass. Its fields are
+ * read-only but the object is not frozen: freezing cost a tenth of every parse, and a sheet view
+ * reads chords by the hundred on each build.
+ */
 export class Chord {
-  readonly #formula: ChordFormula;
+  readonly #quality: Readonly<Quality>;
+  // Built on first use: most chords are only read, named and transposed.
+  #formula: ChordFormula | undefined;
 
   private constructor(
     /** Pitch class 0–11. */
@@ -154,10 +222,9 @@ export class Chord {
     readonly suffix: string,
     readonly bass: number | undefined,
     readonly bassFlat: boolean,
-    formula: ChordFormula,
+    quality: Readonly<Quality>,
   ) {
-    this.#formula = formula;
-    Object.freeze(this);
+    this.#quality = quality;
   }
 
   /** Reads a chord symbol such as "D/F#", "Cadd9" or "Sibm7"; undefined when it is not one. */
@@ -176,30 +243,30 @@ export class Chord {
         rest = rest.slice(0, slash);
       }
     }
-    const formula = readQuality(rest);
-    if (formula === undefined) return undefined;
+    const quality = readQuality(rest);
+    if (quality === undefined) return undefined;
     return new Chord(
       root.pitchClass,
       root.flat,
       rest,
       bass?.pitchClass,
       bass?.flat ?? false,
-      formula,
+      quality,
     );
   }
 
   /** The intervals the suffix stands for. */
   get formula(): ChordFormula {
-    return this.#formula;
+    return (this.#formula ??= formulaOf(this.#quality));
   }
 
   get isMinor(): boolean {
-    return this.#formula.third === 3;
+    return this.#quality.third === 3;
   }
 
   /** Chord tones in interval order, a slash bass not among them put first. */
   get pitchClasses(): readonly number[] {
-    const tones = this.#formula.intervals.map((i) => mod12(this.root + i));
+    const tones = this.formula.intervals.map((i) => mod12(this.root + i));
     if (this.bass !== undefined && !tones.includes(this.bass)) tones.unshift(this.bass);
     return tones;
   }
@@ -224,7 +291,7 @@ export class Chord {
       this.suffix,
       this.bass === undefined ? undefined : mod12(this.bass + shift),
       this.bass === undefined ? false : (flats ?? this.bassFlat),
-      this.#formula,
+      this.#quality,
     );
   }
 

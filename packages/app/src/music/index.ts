@@ -25,3 +25,6 @@ export {
   type PlacedMark,
   type WordMarkChanges,
 } from './singer_marks';
+export { MusicKey, analyzeKey, type KeyGuess } from './key';
+export { Voicing, _score, guitarVoicings } from './guitar';
+export { toneWav } from './tone';

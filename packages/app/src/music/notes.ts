@@ -6,7 +6,6 @@ import {
   italianFlatNames,
   italianSharpNames,
   letterReadings,
-  longestSolfege,
   solfegeReadings,
   type NoteReading,
 } from './notes_data';
@@ -51,16 +50,45 @@ export function mod12(n: number): number {
   return r < 0 ? r + 12 : r + 0;
 }
 
+/** The letter readings by character code. */
+const letterByCode: readonly (NoteReading | undefined)[] = letterReadings.reduce<NoteReading[]>(
+  (table, r) => {
+    table[r.name.charCodeAt(0)] = r;
+    return table;
+  },
+  [],
+);
+
 function readLetter(text: string): NoteReading | undefined {
-  const first = text.charAt(0);
-  for (const r of letterReadings) if (r.name === first) return r;
-  return undefined;
+  return letterByCode[text.charCodeAt(0)];
 }
 
+/** The character code at `i` lower-cased as far as solfège names care. */
+function lowerCodeAt(text: string, i: number): number {
+  const c = text.charCodeAt(i);
+  if (c >= 0x41 && c <= 0x5a) return c + 0x20;
+  // "İ" lower-cases to "i" and a combining dot, so it reads as the "i" of "Mi" and "Si".
+  return c === 0x130 ? 0x69 : c;
+}
+
+/** The solfège readings by the character code they start with, in table order. */
+const solfegeByCode: readonly (readonly NoteReading[] | undefined)[] = solfegeReadings.reduce<
+  NoteReading[][]
+>((table, r) => {
+  (table[r.name.charCodeAt(0)] ??= []).push(r);
+  return table;
+}, []);
+
 function readSolfege(text: string): NoteReading | undefined {
-  // Only the first few characters can matter, so long texts are not lower-cased whole.
-  const lower = text.slice(0, longestSolfege).toLowerCase();
-  for (const r of solfegeReadings) if (lower.startsWith(r.name)) return r;
+  // Compared character by character: lower-casing whole texts would cost a copy per chord.
+  const candidates = solfegeByCode[lowerCodeAt(text, 0)];
+  if (candidates === undefined) return undefined;
+  next: for (const r of candidates) {
+    for (let i = 1; i < r.name.length; i++) {
+      if (lowerCodeAt(text, i) !== r.name.charCodeAt(i)) continue next;
+    }
+    return r;
+  }
   return undefined;
 }
 

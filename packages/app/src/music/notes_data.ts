@@ -90,8 +90,5 @@ export const solfegeReadings: readonly NoteReading[] = Object.freeze([
   reading('si', 11),
 ]);
 
-/** Length of the longest solfège name: how much of a text needs lower-casing. */
-export const longestSolfege = 3;
-
 /** Major-key tonics (after moving a minor key to its relative major) spelled with flats. */
 export const flatMajorTonics: ReadonlySet<number> = new Set([1, 3, 5, 6, 8, 10]);
