@@ -102,7 +102,7 @@ function timed(body: () => void): number {
   const t0 = performance.now();
   flushSync(body);
   // Style and layout happen here rather than in the next frame.
-  void document.body.offsetHeight;
+  document.body.getBoundingClientRect();
   return performance.now() - t0;
 }
 

@@ -12,9 +12,7 @@ import Typography from '@mui/material/Typography';
 import QueueMusic from '@mui/icons-material/QueueMusic';
 import SearchIcon from '@mui/icons-material/Search';
 import { isMedley } from '../../data/medley';
-import { QueueItem, type PerformanceRequest } from '../../data/queue';
 import type { Song } from '../../data/rows';
-import { MusicKey } from '../../music/key';
 import type { Notation } from '../../music/notes';
 import { songsProvider, useLive } from '../../state/providers';
 import { settingsProvider } from '../../state/settings';
@@ -23,27 +21,7 @@ import { pushPage } from '../common/navigation';
 import { VirtualList } from '../common/virtual_list';
 import { PerformanceScreen } from '../performance_screen/performance_screen';
 import { _Empty, emptyStates } from './empty';
-import { medleyLabel } from './labels';
-
-/** The short key name of the badge, "?" when the key text is empty or not a key. */
-export function keyBadgeText(songKey: string, notation: Notation): string {
-  return MusicKey.parse(songKey, notation)?.short(notation) ?? '?';
-}
-
-export function songSubtitle(song: Song): string | undefined {
-  if (isMedley(song)) return medleyLabel(song);
-  return song.artist !== '' ? song.artist : undefined;
-}
-
-/** A row with a subtitle is two lines high; dividers are drawn inside the rows. */
-export function songRowHeight(song: Song): number {
-  return songSubtitle(song) === undefined ? 56 : 72;
-}
-
-/** The request of a song performed on its own from the library. */
-export function soloRequest(songId: string): PerformanceRequest {
-  return { queue: [new QueueItem({ songId, transpose: 0 })], start: 0 };
-}
+import { keyBadgeText, songRowHeight, songSubtitle, soloRequest } from './song_rows';
 
 const noSongs: readonly Song[] = [];
 
@@ -145,7 +123,11 @@ const SongRow = memo(function SongRow({
             fontWeight: 600,
           }}
         >
-          {isMedley(song) ? <QueueMusic /> : keyBadgeText(song.songKey, notation)}
+          {isMedley(song) ? (
+            <QueueMusic titleAccess="Medley" />
+          ) : (
+            keyBadgeText(song.songKey, notation)
+          )}
         </Avatar>
       </ListItemAvatar>
       <ListItemText
