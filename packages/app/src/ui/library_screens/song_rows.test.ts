@@ -1,29 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { encodeParts } from '../../data/medley';
-import { Song } from '../../data/rows';
 import { Notation } from '../../music/notes';
 import { emptyStates } from './empty';
 import { keyBadgeText, songRowHeight, songSubtitle, soloRequest } from './song_rows';
 
-const song = (fields: Partial<{ title: string; artist: string; parts: string }>) =>
-  new Song({
-    id: 's1',
-    rev: 0,
-    updatedAt: 0,
-    dirty: false,
-    deleted: false,
-    editedBy: '',
-    title: 'T',
-    artist: '',
-    songKey: '',
-    content: '',
-    lyrics: '',
-    bpm: null,
-    ownerId: null,
-    parts: '',
-    info: '',
-    ...fields,
-  });
+const song = (fields: { artist?: string; parts?: string }) => ({
+  artist: '',
+  parts: '',
+  ...fields,
+});
 
 describe('song rows', () => {
   it.each([

@@ -11,13 +11,16 @@ export function keyBadgeText(songKey: string, notation: Notation): string {
   return MusicKey.parse(songKey, notation)?.short(notation) ?? '?';
 }
 
-export function songSubtitle(song: Song): string | undefined {
+/** What a row needs of its song. */
+export type RowSong = Pick<Song, 'parts' | 'artist'>;
+
+export function songSubtitle(song: RowSong): string | undefined {
   if (isMedley(song)) return medleyLabel(song);
   return song.artist !== '' ? song.artist : undefined;
 }
 
 /** A row with a subtitle is two lines high; dividers are drawn inside the rows. */
-export function songRowHeight(song: Song): number {
+export function songRowHeight(song: RowSong): number {
   return songSubtitle(song) === undefined ? 56 : 72;
 }
 

@@ -2,15 +2,12 @@
 import { memo, useCallback, useMemo, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Avatar from '@mui/material/Avatar';
-import InputAdornment from '@mui/material/InputAdornment';
 import ListItemAvatar from '@mui/material/ListItemAvatar';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
-import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import QueueMusic from '@mui/icons-material/QueueMusic';
-import SearchIcon from '@mui/icons-material/Search';
 import { isMedley } from '../../data/medley';
 import type { Song } from '../../data/rows';
 import type { Notation } from '../../music/notes';
@@ -18,6 +15,7 @@ import { songsProvider, useLive } from '../../state/providers';
 import { settingsProvider } from '../../state/settings';
 import { useWatch } from '../../state/store';
 import { pushPage } from '../common/navigation';
+import { SearchField } from '../common/search_field';
 import { VirtualList } from '../common/virtual_list';
 import { PerformanceScreen } from '../performance_screen/performance_screen';
 import { _Empty, emptyStates } from './empty';
@@ -62,25 +60,7 @@ export function SongsScreen() {
         </Toolbar>
       </AppBar>
       <div style={{ padding: '4px 16px 8px' }}>
-        <TextField
-          value={search}
-          onChange={(event) => {
-            setSearch(event.target.value);
-          }}
-          placeholder="Cerca titolo o artista"
-          fullWidth
-          size="small"
-          slotProps={{
-            htmlInput: { 'aria-label': 'Cerca titolo o artista' },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchIcon />
-                </InputAdornment>
-              ),
-            },
-          }}
-        />
+        <SearchField value={search} onChange={setSearch} hint="Cerca titolo o artista" />
       </div>
       {songs.length === 0 ? (
         <_Empty {...emptyStates.songs} />

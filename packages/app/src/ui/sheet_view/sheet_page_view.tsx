@@ -4,10 +4,8 @@ import {
   memo,
   useCallback,
   useInsertionEffect,
-  useLayoutEffect,
   useMemo,
   useRef,
-  useState,
   useSyncExternalStore,
   type CSSProperties,
   type MouseEvent,
@@ -24,6 +22,7 @@ import {
   subscribeFonts,
   type TextStyle,
 } from '../common/fit_text';
+import { useElementSize } from '../common/use_element_size';
 import { rowHtml, tokenAddress } from './sheet_cells';
 import {
   gridLineSpaceAbove,
@@ -66,23 +65,10 @@ export const SheetPageView = memo(function SheetPageView(props: SheetPageViewPro
   const theme = useTheme();
   const family = theme.typography.fontFamily ?? 'sans-serif';
   const box = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState<number | undefined>(undefined);
+  const width = useElementSize(box)?.width;
   // Widths are measured again once web fonts have arrived.
   const fonts = useSyncExternalStore(subscribeFonts, currentFontsVersion);
   useCellRules();
-
-  useLayoutEffect(() => {
-    const element = box.current;
-    if (!element) return;
-    setWidth(element.clientWidth);
-    const observer = new ResizeObserver(() => {
-      setWidth(element.clientWidth);
-    });
-    observer.observe(element);
-    return () => {
-      observer.disconnect();
-    };
-  }, []);
 
   const m = useMemo(
     () =>
