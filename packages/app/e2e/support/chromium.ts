@@ -18,5 +18,7 @@ export function chromiumPath(): string {
       }
     }
   }
-  throw new Error('Chromium not found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH');
+  throw new Error(
+    'Chromium not found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH',
+  );
 }

@@ -15,7 +15,8 @@ let server: RunningServer | undefined;
 
 export async function setup(project: TestProject): Promise<void> {
   const root = fileURLToPath(new URL('../../dist-e2e', import.meta.url));
-  if (!existsSync(root)) throw new Error('No e2e build: run `npm run build:e2e -w @tonvia/app` first');
+  if (!existsSync(root))
+    throw new Error('No e2e build: run `npm run build:e2e -w @tonvia/app` first');
   server = await startStaticServer({ root, base: appBase });
   project.provide('appUrl', server.url);
 }

@@ -109,3 +109,19 @@ describe('the SQLite host', () => {
     expect(rows).toEqual([[9007199254740993n, 5]]);
   });
 });
+
+it('reads values larger than a page, even when reading them grows the memory', async () => {
+  const connection = new MemoryConnection();
+  const big = 'è'.repeat(1_000_000);
+  const bytes = new Uint8Array(1_000_000).map((_, i) => i % 251);
+  await connection.send('run', { sql: 'CREATE TABLE t (a TEXT, b BLOB)', params: [] });
+  await connection.send('run', { sql: 'INSERT INTO t VALUES (?, ?)', params: [big, bytes] });
+  // Each computed column is a fresh allocation held until the next row.
+  const copies = Array.from({ length: 12 }, (_, i) => `a || '${i}'`).join(', ');
+  const { rows } = await connection.send('select', {
+    sql: `SELECT ${copies}, b FROM t`,
+    params: [],
+  });
+  expect(rows[0]!.slice(0, 12)).toEqual(Array.from({ length: 12 }, (_, i) => big + String(i)));
+  expect((rows[0]![12] as Uint8Array).every((b, i) => b === i % 251)).toBe(true);
+});

@@ -8,6 +8,7 @@ import {
   type SqlRequest,
   type SqlRequests,
   type SqlRequestType,
+  type SqlResultSet,
   type SqlValue,
 } from './sql_protocol';
 
@@ -31,16 +32,7 @@ const handlers: { [K in SqlRequestType]: Handler<K> } = {
   },
   async select(host, { sql, params }) {
     const db = await host.database();
-    const columns: string[] = [];
-    const rows = db.exec({
-      sql,
-      bind: bind(params),
-      rowMode: 'array',
-      returnValue: 'resultRows',
-      columnNames: columns,
-    });
-    // Results carry blobs as Uint8Array only; the wider library type covers bindable values.
-    return { columns, rows: rows as SqlValue[][] };
+    return readAll(await loadSqlite(), db, sql, params);
   },
   close(host) {
     host.close();
@@ -48,13 +40,88 @@ const handlers: { [K in SqlRequestType]: Handler<K> } = {
   },
 };
 
+const SQLITE_ROW = 100;
+const SQLITE_DONE = 101;
+const [INTEGER, FLOAT, TEXT, BLOB] = [1, 2, 3, 4];
+
+type Exports = Record<string, (...args: number[]) => number>;
+const utf8 = new TextDecoder();
+
+/**
+ * Steps the statement through SQLite's own exports: the convenience wrappers cost a few
+ * microseconds per value, which made a list of ten thousand songs take half a second.
+ */
+function readAll(
+  sqlite3: Sqlite3Static,
+  db: Database,
+  sql: string,
+  params: readonly SqlValue[],
+): SqlResultSet {
+  const stmt = db.prepare(sql);
+  try {
+    if (params.length > 0) stmt.bind([...params]);
+    const columns = stmt.getColumnNames();
+    const p = stmt.pointer as number;
+    const x = sqlite3.wasm.exports as Exports;
+    const { sqlite3_step: step, sqlite3_column_type: type, sqlite3_column_bytes: bytes } = x;
+    const {
+      sqlite3_column_double: double,
+      sqlite3_column_text: text,
+      sqlite3_column_blob: blob,
+    } = x;
+    const int64 = x.sqlite3_column_int64 as unknown as (p: number, i: number) => bigint;
+    const rows: SqlValue[][] = [];
+    let rc: number;
+    let heap = sqlite3.wasm.heap8u();
+    while ((rc = step!(p)) === SQLITE_ROW) {
+      const row = new Array<SqlValue>(columns.length);
+      for (let i = 0; i < columns.length; i++) {
+        const t = type!(p, i);
+        if (t === INTEGER) {
+          const d = double!(p, i);
+          row[i] = Number.isSafeInteger(d) ? d : int64(p, i);
+        } else if (t === FLOAT) {
+          row[i] = double!(p, i);
+        } else if (t === TEXT || t === BLOB) {
+          const at = t === TEXT ? text!(p, i) : blob!(p, i);
+          const length = bytes!(p, i);
+          // Reading a value that spans overflow pages may grow the memory, detaching `heap`.
+          if (heap.byteLength === 0) heap = sqlite3.wasm.heap8u();
+          row[i] = t === TEXT ? decode(heap, at, length) : heap.slice(at, at + length);
+        } else {
+          row[i] = null;
+        }
+      }
+      rows.push(row);
+    }
+    if (rc !== SQLITE_DONE) db.checkRc(rc);
+    return { columns, rows };
+  } finally {
+    stmt.finalize();
+  }
+}
+
+function decode(heap: Uint8Array, at: number, length: number): string {
+  const view = heap.subarray(at, at + length);
+  // TextDecoder refuses views of shared memory.
+  return utf8.decode(heap.buffer instanceof ArrayBuffer ? view : view.slice());
+}
+
 export interface SqliteHost {
   /** Handles one request; requests are handled strictly one after another, in arrival order. */
   handle(request: unknown): Promise<SqlReply>;
 }
 
+export interface HostOptions {
+  /** Runs after the database has been closed, e.g. to let go of the files it held. */
+  afterClose?: () => void;
+}
+
 /** `open` is called on the first statement (and again after a failed open or a close). */
-export function createSqliteHost(open: () => Promise<Database>): SqliteHost {
+export function createSqliteHost(
+  open: () => Promise<Database>,
+  { afterClose }: HostOptions = {},
+): SqliteHost {
   let opening: Promise<Database> | undefined;
   let opened: Database | undefined;
   const state: HostState = {
@@ -69,9 +136,11 @@ export function createSqliteHost(open: () => Promise<Database>): SqliteHost {
       return opening;
     },
     close() {
-      opened?.close();
+      if (!opened) return;
+      opened.close();
       opened = undefined;
       opening = undefined;
+      afterClose?.();
     },
   };
   let queue: Promise<unknown> = Promise.resolve();
