@@ -1,13 +1,7 @@
 // Drawing a stage page of 400 chord cells, and redrawing it at another transposition, in
 // Chromium without throttling: both must fit in one 16 ms frame.
 import { report } from './harness';
-import { openStagePage } from './support/stage_page';
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = s.length >> 1;
-  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
-};
+import { median, openStagePage } from './support/stage_page';
 
 export default async function run(): Promise<void> {
   const stage = await openStagePage();
