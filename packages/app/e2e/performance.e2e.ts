@@ -188,14 +188,15 @@ describe.each(['phone', 'tablet'] as const)('on a %s', (device) => {
   it('lets learned back keys replace the built-in back keys only', async () => {
     const b = String(keyIdOf('b'));
     const { stage } = await openMedley(device, { prevKeys: [b] });
-    const { height } = await stage.scroll(0);
     await stage.pedal('PageDown');
+    const once = await stage.scroll(0);
     await stage.pedal('PageDown');
-    near((await stage.scroll(0)).top, 1.7 * height);
+    const twice = (await stage.scroll(0)).top;
+    near(twice, Math.min(once.top + 0.85 * once.height, once.max));
     await stage.pedal('Backspace');
-    near((await stage.scroll(0)).top, 1.7 * height);
+    expect((await stage.scroll(0)).top).toBe(twice);
     await stage.pedal('b');
-    near((await stage.scroll(0)).top, 0.85 * height);
+    near((await stage.scroll(0)).top, Math.max(0, twice - 0.85 * once.height));
   });
 
   it('steps forward and back with taps on the screen edges', async () => {
@@ -224,7 +225,8 @@ describe.each(['phone', 'tablet'] as const)('on a %s', (device) => {
     await expect.poll(() => stage.keyBox.innerText()).toBe('G\noriginale');
     expect(await border()).toBe(plain);
     await stage.button('Abbassa di un semitono').click();
-    await expect.poll(() => stage.keyBox.innerText()).toBe('F#\n-1');
+    // Pitch class 6 major is spelled with flats.
+    await expect.poll(() => stage.keyBox.innerText()).toBe('Gb\n-1');
   });
 
   it('opens the diagram of a tapped chord', async () => {
@@ -309,9 +311,10 @@ describe('the keep-awake', () => {
     await context.addInitScript(() => {
       const probe = { active: 0 };
       (window as unknown as { wake: typeof probe }).wake = probe;
-      const request = WakeLock.prototype.request;
-      WakeLock.prototype.request = async function (this: WakeLock, type?: WakeLockType) {
-        const sentinel = await request.call(this, type);
+      const proto = WakeLock.prototype;
+      const request = proto.request.bind(navigator.wakeLock);
+      proto.request = async (type?: WakeLockType) => {
+        const sentinel = await request(type);
         probe.active++;
         sentinel.addEventListener('release', () => {
           probe.active--;

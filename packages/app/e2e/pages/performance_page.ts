@@ -41,7 +41,8 @@ export class PerformancePage {
   async pageShown(): Promise<number> {
     return this.screen.locator('[data-page-view] > div').evaluate((strip) => {
       const m = /translate3d\((-?[\d.]+)%/.exec((strip as HTMLElement).style.transform);
-      return m ? Math.round(-Number(m[1]) / 100) : 0;
+      // "+ 0" turns the -0 of the first page into 0.
+      return m ? Math.round(-Number(m[1]) / 100) + 0 : 0;
     });
   }
 

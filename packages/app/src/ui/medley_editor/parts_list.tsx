@@ -163,7 +163,9 @@ const PartRow = memo(function PartRow({
         {index + 1}
       </div>
       <div style={{ flex: '1 1 auto', minWidth: 0, marginLeft: 8 }}>
-        <Typography noWrap>{title}</Typography>
+        <Typography noWrap data-testid="part-title">
+          {title}
+        </Typography>
         {subtitle !== undefined && (
           <Typography variant="body2" noWrap sx={{ color: 'text.secondary' }}>
             {subtitle}

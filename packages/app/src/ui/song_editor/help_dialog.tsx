@@ -16,10 +16,11 @@ export async function showSheetHelp(): Promise<void> {
             style={{
               margin: 0,
               fontFamily: 'monospace',
-              fontSize: 13,
+              fontSize: 12,
               lineHeight: 1.5,
-              whiteSpace: 'pre',
-              overflowX: 'auto',
+              // Narrow phones wrap the longest lines; the arrows of the others stay aligned.
+              whiteSpace: 'pre-wrap',
+              overflowWrap: 'anywhere',
             }}
           >
             {sheetHelp}
