@@ -22,7 +22,8 @@ const tall = (name: string) =>
 
 declare global {
   interface Window {
-    pedalProbe?: (what: 'scroll' | 'page' | 'song') => Promise<number>;
+    pedalProbe?: (what: 'scroll' | 'page' | 'song') => void;
+    pedalResult?: Promise<number>;
   }
 }
 
@@ -34,6 +35,8 @@ export default async function run(): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+    // tsx keeps function names with a helper that the page does not have.
+    await page.addInitScript({ content: 'window.__name = (f) => f;' });
     await page.goto(server.url);
     await page.waitForFunction(() => window.tonviaTest !== undefined);
     const songs = Array.from({ length: 12 }, (_, i) => `Brano ${String(i + 1).padStart(2, '0')}`);
@@ -65,8 +68,8 @@ export default async function run(): Promise<void> {
     // callback runs after the animation's first frame callback of the same frame.
     await page.evaluate(() => {
       const screen = () => document.querySelector('[data-performance-screen]')!;
-      window.pedalProbe = (what) =>
-        new Promise((resolve) => {
+      window.pedalProbe = (what) => {
+        window.pedalResult = new Promise((resolve) => {
           const strip = screen().querySelector<HTMLElement>('[data-page-view] > div')!;
           const scrollers = [...screen().querySelectorAll<HTMLElement>('[data-page-scroller]')];
           const title = () => screen().querySelector('[data-bar-title]')?.textContent ?? '';
@@ -92,15 +95,19 @@ export default async function run(): Promise<void> {
           };
           window.addEventListener('keydown', onKey);
         });
+      };
     });
 
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const pause = () => page.waitForTimeout(400);
     const press = async (what: 'scroll' | 'page' | 'song') => {
-      const result = page.evaluate((w) => window.pedalProbe!(w), what);
+      // Armed before the key is sent, so that the probe sees the key-down.
+      await page.evaluate((w) => {
+        window.pedalProbe!(w);
+      }, what);
       await page.keyboard.press('PageDown');
-      const ms = await result;
+      const ms = await page.evaluate(() => window.pedalResult!);
       await pause();
       return ms;
     };

@@ -1,21 +1,15 @@
-import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import { AppPage } from './pages/app_page';
-import { Profile } from './support/browser';
+import { freshProfiles } from './support/browser';
 
 const url = inject('appUrl');
 
 describe('the sign-in token', () => {
-  let profile: Profile;
-  beforeEach(async () => {
-    profile = await Profile.create();
-  });
-  afterEach(async () => {
-    await profile.remove();
-  });
+  const profile = freshProfiles();
 
   it('is stored encrypted under a key that cannot be exported, and read back at the next start', async () => {
     const token = 'tok-7f3a9c1e5b2d4f60';
-    const context = await profile.launch();
+    const context = await profile().launch();
     const app = await AppPage.open(context, url);
     await app.waitForShell();
     expect(await app.page.evaluate(() => window.tonviaTest!.token())).toBe('');

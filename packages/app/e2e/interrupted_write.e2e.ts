@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import { AppPage } from './pages/app_page';
-import { Profile } from './support/browser';
+import { freshProfiles } from './support/browser';
 
 const url = inject('appUrl');
 const rounds = 16;
@@ -49,16 +49,10 @@ async function outcome(app: AppPage, bandId: string): Promise<Outcome> {
 }
 
 describe('a page closed in the middle of a multi-statement write', () => {
-  let profile: Profile;
-  beforeAll(async () => {
-    profile = await Profile.create();
-  });
-  afterAll(async () => {
-    await profile.remove();
-  });
+  const profile = freshProfiles();
 
   it('leaves a sound database holding the write whole or not at all', async () => {
-    const context = await profile.launch();
+    const context = await profile().launch();
     let app = await AppPage.open(context, url);
     await app.waitForShell();
     await app.page.evaluate(async () => {

@@ -1,32 +1,17 @@
 // A musician builds a medley of three songs: picks them, drags them into order, moves one part
 // past +6, saves it, and plays it through in that order; then the band's own songs and keys.
-import type { Browser, BrowserContext } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { AppPage } from './pages/app_page';
+import { describe, expect, inject, it } from 'vitest';
+import type { AppPage } from './pages/app_page';
 import { EditorPage } from './pages/editor_page';
 import { PerformancePage } from './pages/performance_page';
-import { launchBrowser, viewports, type Device } from './support/browser';
+import type { Device } from './support/browser';
+import { browserSession } from './support/session';
 
-const url = inject('appUrl');
-let browser: Browser;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
+const session = browserSession(inject('appUrl'));
 
 /** A fresh device with the demo library and three more songs, on the songs tab. */
 async function start(device: Device): Promise<AppPage> {
-  context = await browser.newContext(viewports[device]);
-  const app = await AppPage.open(context, url);
-  await app.waitForShell();
+  const app = await session.open(device);
   await app.page.evaluate(async () => {
     const { db, companions } = window.tonviaTest!;
     const song = (title: string, songKey: string, content: string) =>
@@ -112,17 +97,17 @@ describe.each(['phone', 'tablet'] as const)('the medley editor on a %s', (device
     await expect.poll(() => editor.heading.textContent()).toBe('Modifica medley');
     expect(await editor.button('Elimina medley').isVisible()).toBe(true);
     const [row] = await app.sql("SELECT id, parts, song_key FROM songs WHERE title = 'Trittico'");
-    const ids = Object.fromEntries(
+    const ids = new Map(
       (await app.sql("SELECT id, title FROM songs WHERE artist = 'Trio'")).map((r) => [
-        r['title'],
-        r['id'],
+        String(r['title']),
+        String(r['id']),
       ]),
     );
     expect(row!['song_key']).toBe('');
     expect(JSON.parse(String(row!['parts']))).toEqual([
-      { s: ids['Uno'], t: -5 },
-      { s: ids['Tre'], t: -1 },
-      { s: ids['Due'], t: 0 },
+      { s: ids.get('Uno'), t: -5 },
+      { s: ids.get('Tre'), t: -1 },
+      { s: ids.get('Due'), t: 0 },
     ]);
 
     // Saved: back closes at once; on stage the parts come in the medley's order and keys.

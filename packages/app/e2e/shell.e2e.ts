@@ -1,25 +1,18 @@
-import type { Browser, BrowserContext } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { BrowserContext } from 'playwright-core';
+import { afterEach, describe, expect, inject, it } from 'vitest';
 import { AppPage, tabLabels } from './pages/app_page';
-import { launchBrowser, viewports, type Device } from './support/browser';
+import { sharedBrowser, viewports, type Device } from './support/browser';
 
 const url = inject('appUrl');
-let browser: Browser;
+const browser = sharedBrowser();
 let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
 afterEach(async () => {
   await context?.close();
   context = undefined;
 });
 
 async function openOn(device: Device): Promise<AppPage> {
-  context = await browser.newContext(viewports[device]);
+  context = await browser().newContext(viewports[device]);
   const app = await AppPage.open(context, url);
   await app.waitForShell();
   return app;
@@ -72,7 +65,7 @@ describe('the layout breakpoint', () => {
     [640, 'bar'],
     [641, 'rail'],
   ] as const)('at %i pixels wide shows the %s', async (width, layout) => {
-    context = await browser.newContext({ viewport: { width, height: 900 } });
+    context = await browser().newContext({ viewport: { width, height: 900 } });
     const app = await AppPage.open(context, url);
     await app.waitForShell();
     expect(await app.layout()).toBe(layout);

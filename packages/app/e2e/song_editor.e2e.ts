@@ -1,39 +1,18 @@
 // A musician writes a song on the device: snippets and a pasted tablature, the live preview and
 // the detected key, half-tone steps, a band at its own key; then finds it in "Canzoni", plays it,
 // edits it from the stage, is asked before losing changes, and deletes it.
-import type { Browser, BrowserContext } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { AppPage } from './pages/app_page';
+import { describe, expect, inject, it } from 'vitest';
+import type { AppPage } from './pages/app_page';
 import { EditorPage } from './pages/editor_page';
 import { PerformancePage } from './pages/performance_page';
-import { launchBrowser, viewports, type Device } from './support/browser';
+import type { Device } from './support/browser';
+import { browserSession } from './support/session';
 
-const url = inject('appUrl');
-let browser: Browser;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
+const session = browserSession(inject('appUrl'));
 
 /** A fresh device in Italian notation, on the songs tab. */
 async function start(device: Device): Promise<AppPage> {
-  context = await browser.newContext(viewports[device]);
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
-    origin: new URL(url).origin,
-  });
-  await context.addInitScript(() => {
-    localStorage.setItem('tonvia30.notation', '1');
-  });
-  const app = await AppPage.open(context, url);
-  await app.waitForShell();
+  const app = await session.open(device, { notation: 1 });
   await app.select('Canzoni');
   return app;
 }

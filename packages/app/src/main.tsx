@@ -42,17 +42,23 @@ async function untilDatabaseFree(db: AppDb): Promise<void> {
 
 async function start(root: Root): Promise<void> {
   const storage = new BrowserStorage();
-  if (!(await storage.available())) {
+  if (!storage.supported()) {
     root.render(<StorageUnavailableScreen />);
     return;
   }
+  // The probe takes a while on some devices; it runs while the lock and the token are fetched.
+  const storageAvailable = storage.available();
   const tookOver = await new WebLocksTabGuard().acquire(() => {
     root.render(<AlreadyOpenScreen />);
   });
-  void storage.requestPersistence();
 
   installPrefs(new StoragePrefs(localStorage));
   await loadCredentials(new IndexedDbCredentialStore());
+  if (!(await storageAvailable)) {
+    root.render(<StorageUnavailableScreen />);
+    return;
+  }
+  void storage.requestPersistence();
 
   // The connection opens the file on its first statement.
   const connection = new WorkerConnection();

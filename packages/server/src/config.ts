@@ -92,11 +92,14 @@ function appPackageVersion(): string {
   return '0.0.0';
 }
 
+// npm runs a workspace's scripts in the package folder; relative paths mean the caller's folder.
+const callerDir = (): string => process.env.INIT_CWD ?? process.cwd();
+
 export function defaultConfig(): ServerConfig {
   return {
     host: '127.0.0.1',
     port: 8080,
-    dataDir: resolve('data'),
+    dataDir: resolve(callerDir(), 'data'),
     databaseUrl: '',
     databaseSchema: '',
     appVersion: appPackageVersion(),
@@ -146,7 +149,7 @@ export function configFromEnv(env: Env = process.env): ServerConfig {
   return {
     host: text(env, 'HOST', d.host) || d.host,
     port: int(env, 'PORT', d.port),
-    dataDir: resolve(text(env, 'DATA_DIR', d.dataDir) || d.dataDir),
+    dataDir: resolve(callerDir(), text(env, 'DATA_DIR', d.dataDir) || d.dataDir),
     databaseUrl: text(env, 'DATABASE_URL', ''),
     databaseSchema: text(env, 'DATABASE_SCHEMA', ''),
     appVersion: text(env, 'APP_VERSION', d.appVersion) || d.appVersion,
@@ -157,7 +160,7 @@ export function configFromEnv(env: Env = process.env): ServerConfig {
       .split(',')
       .map((s) => s.trim())
       .filter((s) => s !== ''),
-    staticDir: resolve(text(env, 'STATIC_DIR', d.staticDir) || d.staticDir),
+    staticDir: resolve(callerDir(), text(env, 'STATIC_DIR', d.staticDir) || d.staticDir),
     bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', d.bodyLimitBytes, 1024),
     sessionDays: int(env, 'SESSION_DAYS', d.sessionDays, 1),
     passwordHashCost: int(env, 'PASSWORD_HASH_COST', d.passwordHashCost, 14),

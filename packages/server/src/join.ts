@@ -66,7 +66,8 @@ export class Joins {
         .values({ band_id: band.id, user_id: user.id, instrument, rev, joined_rev: rev })
         .onConflict((oc) => oc.columns(['band_id', 'user_id']).doUpdateSet({ instrument, rev }))
         .execute();
-      await publishRevisions(trx, rev, [user.id], []);
+      // The band's members see a new name in their member lists.
+      await publishRevisions(trx, rev, [user.id], [band.id]);
     });
     return { name: band.name };
   }

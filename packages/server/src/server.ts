@@ -46,7 +46,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const database = await openDatabase(config);
   const { db } = database;
   const services = {
-    accounts: new Accounts(db, config),
+    accounts: new Accounts(db, config, database.readSession),
     joins: new Joins(db, config.throttle),
     lookup: new LookupService(
       db,

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SYNC_TABLES } from '@tonvia/protocol';
 import { Device } from './device';
 import { ENGINES, newAccount, startTestServer, syncTransport, type TestServer } from './harness';
 
@@ -51,14 +52,7 @@ describe.each(ENGINES)('sync on %s', (engine) => {
 
     const { rejected, answer } = await pass(anna);
     expect(rejected).toEqual([]);
-    for (const table of [
-      'bands',
-      'songs',
-      'band_songs',
-      'playlists',
-      'playlist_items',
-      'singer_notes',
-    ] as const) {
+    for (const table of SYNC_TABLES) {
       const rows = anna.rows(table);
       expect(rows).toHaveLength(1);
       expect(rows[0]).toMatchObject({ dirty: 0, edited_by: 'Anna' });

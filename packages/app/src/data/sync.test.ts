@@ -184,9 +184,9 @@ describe('passes between devices', () => {
     await phone.service.sync();
     await anna.service.sync();
     titles.stop();
-    expect(await anna.rows('SELECT deleted, dirty FROM songs WHERE id = ?', [blues.id!])).toEqual([
-      { deleted: 1, dirty: 0 },
-    ]);
+    expect(
+      await anna.rows('SELECT deleted, dirty FROM songs WHERE id = ?', [String(blues.id)]),
+    ).toEqual([{ deleted: 1, dirty: 0 }]);
     const [playlist] = await anna.rows('SELECT id FROM playlists');
     const entries = await anna.db.watchPlaylistEntries(String(playlist!.id)).first();
     expect(entries.map((e) => e.song.title)).toEqual(['Esempio nuovo']);

@@ -1,17 +1,17 @@
-// Comparing version names such as "3.0.1" or "3.1.0+12".
+// Comparison of version names such as "3.0.2" or "3.1.0+45".
 
-/** The first three numbers of a version name; build metadata after "+" is left out. */
-function versionNumbers(text: string): [number, number, number] {
-  const plus = text.indexOf('+');
-  const pieces = (plus < 0 ? text : text.slice(0, plus)).split('.');
-  const read = (i: number): number => {
-    const piece = (pieces[i] ?? '').trim();
-    return /^[+-]?\d+$/.test(piece) ? Number.parseInt(piece, 10) : 0;
-  };
-  return [read(0), read(1), read(2)];
+/** The first three numbers of a version name; build metadata after "+" is ignored. */
+function versionNumbers(version: string): bigint[] {
+  const plus = version.indexOf('+');
+  const pieces = (plus < 0 ? version : version.slice(0, plus)).split('.');
+  // BigInt keeps very long numbers exact; a piece that is not a decimal integer counts as 0.
+  return [0, 1, 2].map((i) => {
+    const piece = pieces[i]?.trim() ?? '';
+    return /^-?\d+$/.test(piece) ? BigInt(piece) : 0n;
+  });
 }
 
-/** True when version `a` is newer than version `b`, comparing the first three numbers only. */
+/** Whether version `a` is newer than version `b`, judged by their first three numbers. */
 export function isNewer(a: string, b: string): boolean {
   const x = versionNumbers(a);
   const y = versionNumbers(b);

@@ -1,7 +1,7 @@
 // The chord sheet text format: pages of headings, notes, tablature and rows of chord cells.
 import { Chord } from './chord';
 import type { Notation } from './notes';
-import { _isTabLine, tabSystems, transposeTab } from './tab';
+import { _isDigit, _isTabLine, tabSystems, transposeTab } from './tab';
 
 /** A token's annotation: text up to the first "[", then everything up to a closing "]". */
 export const _noteRe = /^(.*?)\[(.*)\]$/s;
@@ -35,10 +35,6 @@ export function _isSpace(code: number): boolean {
     code === 0x3000 ||
     code === 0xfeff
   );
-}
-
-function isDigit(code: number): boolean {
-  return code >= 48 && code <= 57;
 }
 
 function listEquals<T>(a: readonly T[], b: readonly T[], same: (x: T, y: T) => boolean): boolean {
@@ -299,7 +295,7 @@ export function _row(line: string, notation: Notation): RowItem {
  */
 export function _heading(text: string): SectionItem {
   let digits = text.length;
-  while (digits > 0 && isDigit(text.charCodeAt(digits - 1))) digits--;
+  while (digits > 0 && _isDigit(text.charCodeAt(digits - 1))) digits--;
   if (digits === text.length) return new SectionItem(text, undefined);
   let x = digits;
   while (x > 0 && _isSpace(text.charCodeAt(x - 1))) x--;

@@ -1,25 +1,43 @@
 // Rewrites a sheet text in another key: chord names and fret numbers change, nothing else.
+import type { Chord } from './chord';
 import type { Notation } from './notes';
 import { _lineKind, _tokenChord, _tokenRanges } from './sheet';
 import { transposeTab, wholeSemitones } from './tab';
 
+/** How one transposition renames chords; remembers the new name of each chord text it met. */
+class Renamer {
+  readonly #names = new Map<string, string>();
+
+  constructor(
+    readonly semitones: number,
+    readonly readNotation: Notation,
+    readonly writeNotation: Notation,
+    readonly flats: boolean | undefined,
+  ) {}
+
+  rename(chord: Chord, written: string): string {
+    let name = this.#names.get(written);
+    if (name === undefined) {
+      const { semitones, writeNotation: notation, flats } = this;
+      name = chord.transpose(semitones, flats).format({ flats, notation });
+      this.#names.set(written, name);
+    }
+    return name;
+  }
+}
+
 /** Transposes the chords of a row line: the written text of each token that names a chord. */
-function transposeRow(
-  line: string,
-  semitones: number,
-  readNotation: Notation,
-  writeNotation: Notation,
-  flats: boolean | undefined,
-): string {
+function transposeRow(line: string, renamer: Renamer): string {
   const ranges = _tokenRanges(line);
   let out = '';
   let copied = 0;
   for (let i = 0; i < ranges.length; i += 2) {
     const start = ranges[i]!;
     if (start < 0) continue; // a bar line
-    const { chord, length } = _tokenChord(line.slice(start, ranges[i + 1]), readNotation);
+    const token = line.slice(start, ranges[i + 1]);
+    const { chord, length } = _tokenChord(token, renamer.readNotation);
     if (chord === undefined) continue;
-    const name = chord.transpose(semitones, flats).format({ flats, notation: writeNotation });
+    const name = renamer.rename(chord, length === token.length ? token : token.slice(0, length));
     out += line.slice(copied, start) + name;
     copied = start + length;
   }
@@ -43,7 +61,7 @@ export function _transposeLine(
   if (kind === 'empty' || kind === 'pageBreak' || kind === 'section' || kind === 'note') {
     return line;
   }
-  return transposeRow(line, semitones, readNotation, writeNotation, flats);
+  return transposeRow(line, new Renamer(semitones, readNotation, writeNotation, flats));
 }
 
 /**
@@ -62,6 +80,7 @@ export function transposeSheetText(
   if (shift % 12 === 0) return text;
   const lines = text.split('\n');
   const kinds = lines.map((line) => _lineKind(line.trim()));
+  const renamer = new Renamer(shift, readNotation, writeNotation, flats);
   const out: string[] = [];
   for (let i = 0; i < lines.length;) {
     const kind = kinds[i];
@@ -73,7 +92,7 @@ export function transposeSheetText(
       continue;
     }
     const line = lines[i]!;
-    out.push(kind === 'row' ? transposeRow(line, shift, readNotation, writeNotation, flats) : line);
+    out.push(kind === 'row' ? transposeRow(line, renamer) : line);
     i++;
   }
   return out.join('\n');

@@ -114,6 +114,11 @@ export class UpdateNotifier extends Notifier<UpdateInfo> {
 
 export const updateProvider = notifierProvider('updateProvider', () => new UpdateNotifier());
 
+/** The server address in use while the `serverUrl` setting is empty. */
+export function defaultServerAddress(scope: Scope): string {
+  return platformOf(scope).builtInEndpoint;
+}
+
 /** The scope's sync service (created, and started, on first use). */
 export function syncService(scope: Scope): SyncService {
   return scope.read(syncProvider.notifier).service;

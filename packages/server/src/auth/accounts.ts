@@ -1,6 +1,7 @@
 // Accounts and sessions: registration, sign-in and the token check that precedes every action.
 import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
+import type { SessionLookup } from '../db/sessions';
 import {
   MIN_PASSWORD_LENGTH,
   type AuthAnswer,
@@ -54,6 +55,7 @@ export class Accounts {
   constructor(
     private readonly db: Kysely<Database>,
     private readonly options: AccountOptions,
+    private readonly readSession: SessionLookup,
   ) {
     const t = options.throttle;
     this.loginByAccount = new Throttle(t.loginFailuresPerAccount, 15 * MINUTE);
@@ -141,18 +143,7 @@ export class Accounts {
     if (token === '') throw new ApiError(401, MESSAGES.notSignedIn);
     if (token.length > MAX_TOKEN_LENGTH) throw new ApiError(401, MESSAGES.sessionExpired);
     const tokenHash = hashToken(token);
-    const row = await this.db
-      .selectFrom('sessions as s')
-      .innerJoin('users as u', 'u.id', 's.user_id')
-      .select((eb) => [
-        'u.id',
-        'u.name',
-        'u.visible_rev',
-        's.last_used',
-        eb.selectFrom('server_state').select('rev').where('id', '=', 1).as('current_rev'),
-      ])
-      .where('s.token_hash', '=', tokenHash)
-      .executeTakeFirst();
+    const row = await this.readSession(tokenHash);
     const now = Date.now();
     if (!row) throw new ApiError(401, MESSAGES.sessionExpired);
     if (row.last_used < now - this.options.sessionDays * DAY) {

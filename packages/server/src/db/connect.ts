@@ -2,9 +2,10 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, sql, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import { migrateToLatest } from './migrations';
+import { kyselySessionLookup, sqliteSessionLookup, type SessionLookup } from './sessions';
 import type { Database, Engine } from './schema';
 
 export interface DatabaseOptions {
@@ -17,6 +18,8 @@ export interface DatabaseOptions {
 export interface OpenDatabase {
   readonly db: Kysely<Database>;
   readonly engine: Engine;
+  /** Reads a session by the hash of its token. */
+  readonly readSession: SessionLookup;
   close(): Promise<void>;
 }
 
@@ -34,13 +37,37 @@ const pgTypes = {
         ) => unknown)) as typeof pg.types.getTypeParser,
 };
 
+const STATEMENT_CACHE = 500;
+
+/** The file with its prepared statements kept: preparing costs several times running. */
+function withStatementCache(file: BetterSqlite3.Database): SqliteDatabase {
+  const cache = new Map<string, BetterSqlite3.Statement>();
+  return {
+    close: () => file.close(),
+    get inTransaction() {
+      return file.inTransaction;
+    },
+    prepare(text: string) {
+      let statement = cache.get(text);
+      if (statement === undefined) {
+        statement = file.prepare(text);
+        if (cache.size >= STATEMENT_CACHE) cache.delete(cache.keys().next().value!);
+        cache.set(text, statement);
+      }
+      return statement;
+    },
+  };
+}
+
 function openSqlite(dataDir: string): Kysely<Database> {
   mkdirSync(dataDir, { recursive: true });
   const file = new BetterSqlite3(join(dataDir, SQLITE_FILE));
   file.pragma('journal_mode = WAL');
   file.pragma('synchronous = NORMAL');
   file.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+  return new Kysely<Database>({
+    dialect: new SqliteDialect({ database: withStatementCache(file) }),
+  });
 }
 
 async function openPostgres(options: DatabaseOptions): Promise<Kysely<Database>> {
@@ -73,10 +100,23 @@ export async function openDatabase(options: DatabaseOptions): Promise<OpenDataba
   const db = engine === 'sqlite' ? openSqlite(options.dataDir) : await openPostgres(options);
   try {
     await sql`select 1`.execute(db);
-    await migrateToLatest(db as Kysely<unknown>, engine);
+    await migrateToLatest(db, engine);
   } catch (error) {
     await db.destroy();
     throw error;
   }
-  return { db, engine, close: () => db.destroy() };
+  if (engine === 'postgres') {
+    return { db, engine, readSession: kyselySessionLookup(db), close: () => db.destroy() };
+  }
+  const reader = new BetterSqlite3(join(options.dataDir, SQLITE_FILE), { readonly: true });
+  reader.pragma('busy_timeout = 5000');
+  return {
+    db,
+    engine,
+    readSession: sqliteSessionLookup(db, reader),
+    async close() {
+      reader.close();
+      await db.destroy();
+    },
+  };
 }

@@ -54,7 +54,7 @@ describe.each(ENGINES)('schema migrations on %s', (engine) => {
     const tables = (await first.db.introspection.getTables())
       .filter((t) => engine === 'sqlite' || t.schema === where.databaseSchema)
       .map((t) => t.name)
-      .filter((n) => !n.startsWith('kysely_'));
+      .filter((n) => n !== 'schema_migrations');
     expect(tables.sort()).toEqual(TABLES);
     await first.db.updateTable('server_state').set({ rev: 41 }).execute();
     await first.close();
@@ -62,7 +62,7 @@ describe.each(ENGINES)('schema migrations on %s', (engine) => {
     const again = await openDatabase(where);
     const applied = await sql<{
       name: string;
-    }>`select name from kysely_migration order by name`.execute(again.db);
+    }>`select name from schema_migrations order by name`.execute(again.db);
     expect(applied.rows.map((r) => r.name)).toEqual(Object.keys(migrations(engine)));
     const state = await again.db.selectFrom('server_state').selectAll().execute();
     expect(state).toEqual([{ id: 1, rev: 41 }]);

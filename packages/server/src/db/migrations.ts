@@ -1,8 +1,10 @@
 // Schema steps, in order, for both engines. Steps are only ever added, never edited once shipped.
-import { Migrator, sql, type Kysely, type Migration } from 'kysely';
+import { sql, type Kysely, type Migration } from 'kysely';
 import type { Engine } from './schema';
 
-type AnyDb = Kysely<unknown>;
+// Steps see the schema as it was when they were written, not as the current types describe it.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyDb = Kysely<any>;
 
 function initial(engine: Engine): Migration {
   const blob = engine === 'postgres' ? 'bytea' : 'blob';
@@ -169,24 +171,33 @@ export function migrations(engine: Engine): Record<string, Migration> {
   return { '0001_initial': initial(engine) };
 }
 
-/** Brings the schema up to date; safe to run on every start and from several processes at once. */
+/** Arbitrary constant naming the advisory lock that orders concurrent starts on PostgreSQL. */
+const MIGRATION_LOCK = 3_012_700_417;
+
+/**
+ * Brings the schema up to date in one transaction; safe to run on every start and from several
+ * processes at once (on PostgreSQL they wait for each other on an advisory lock).
+ */
 export async function migrateToLatest(db: AnyDb, engine: Engine): Promise<void> {
-  // The migrator looks for its own tables in every schema unless told which one is ours.
-  const schema =
-    engine === 'postgres'
-      ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]
-          ?.schema
-      : undefined;
-  const migrator = new Migrator({
-    db,
-    provider: { getMigrations: () => Promise.resolve(migrations(engine)) },
-    ...(schema === undefined ? {} : { migrationTableSchema: schema }),
+  const steps = migrations(engine);
+  await db.transaction().execute(async (trx) => {
+    if (engine === 'postgres')
+      await sql`select pg_advisory_xact_lock(${MIGRATION_LOCK})`.execute(trx);
+    await sql`create table if not exists schema_migrations (name text primary key, applied_at bigint not null)`.execute(
+      trx,
+    );
+    const done = await sql<{ name: string }>`select name from schema_migrations`.execute(trx);
+    const applied = new Set(done.rows.map((r) => r.name));
+    for (const name of Object.keys(steps).sort()) {
+      if (applied.has(name)) continue;
+      try {
+        await steps[name]!.up(trx);
+      } catch (error) {
+        throw new Error(`Database migration ${name} failed`, { cause: error });
+      }
+      await sql`insert into schema_migrations (name, applied_at) values (${name}, ${Date.now()})`.execute(
+        trx,
+      );
+    }
   });
-  const { error, results } = await migrator.migrateToLatest();
-  const failed = results?.find((r) => r.status === 'Error');
-  if (error !== undefined || failed !== undefined) {
-    throw new Error(`Database migration failed${failed ? ` at ${failed.migrationName}` : ''}`, {
-      cause: error,
-    });
-  }
 }

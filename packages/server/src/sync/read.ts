@@ -140,14 +140,14 @@ export async function canSeeSong(
   userId: string,
   bandIds: readonly string[],
   songId: string,
-) {
-  const song = await db
-    .selectFrom('songs')
-    .select('owner_id')
-    .where('id', '=', songId)
-    .executeTakeFirst();
-  if (!song) return false;
-  if (song.owner_id === userId) return true;
+  knownOwner?: string,
+): Promise<boolean> {
+  const owner =
+    knownOwner ??
+    (await db.selectFrom('songs').select('owner_id').where('id', '=', songId).executeTakeFirst())
+      ?.owner_id;
+  if (owner === undefined) return false;
+  if (owner === userId) return true;
   if (bandIds.length === 0) return false;
   const grant = await db
     .selectFrom('song_grants')

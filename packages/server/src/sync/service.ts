@@ -1,7 +1,12 @@
 // The "sync" action: an idle pass reads, a pass with changes writes under the revision lock.
 import { randomInt } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import { SYNC_TABLES, type RawSyncRequest, type SyncAnswer } from '@tonvia/protocol';
+import {
+  SYNC_TABLES,
+  type MemberEntry,
+  type RawSyncRequest,
+  type SyncAnswer,
+} from '@tonvia/protocol';
 import type { Database } from '../db/schema';
 import type { SessionUser } from '../auth/accounts';
 import { changeLists, emptyChangeSet, readChanges, readMembers, visibleRow } from './read';
@@ -9,24 +14,46 @@ import { lockRevisions, publishRevisions, WritePass, type CodePicker } from './w
 
 export const randomCode: CodePicker = () => randomInt(0, 100_000);
 
+const MEMBER_CACHE = 10_000;
+
+const NO_CHANGES: SyncAnswer['changes'] = Object.freeze(changeLists(emptyChangeSet()));
+
 export class SyncService {
+  /**
+   * Member lists by user, valid while the user's visible revision is unchanged: every change of a
+   * list (a join, an instrument, a deleted band) raises the revision of everyone who sees it.
+   */
+  private readonly memberCache = new Map<string, { rev: number; members: MemberEntry[] }>();
+
   constructor(
     private readonly db: Kysely<Database>,
     private readonly pickCode: CodePicker = randomCode,
   ) {}
+
+  private async members(user: SessionUser): Promise<MemberEntry[]> {
+    const cached = this.memberCache.get(user.id);
+    if (cached?.rev === user.visibleRev) return cached.members;
+    const members = await readMembers(this.db, user.id);
+    this.memberCache.delete(user.id);
+    if (this.memberCache.size >= MEMBER_CACHE)
+      this.memberCache.delete(this.memberCache.keys().next().value!);
+    this.memberCache.set(user.id, { rev: user.visibleRev, members });
+    return members;
+  }
 
   async sync(user: SessionUser, request: RawSyncRequest): Promise<SyncAnswer> {
     // A device ahead of the server has seen a database that was since restored: start it over.
     const since = request.since > user.currentRev ? 0 : request.since;
     if (SYNC_TABLES.every((t) => request.changes[t].length === 0)) {
       // Nothing the user may see changed after `since`: no row query is needed.
-      const changes =
-        user.visibleRev <= since ? emptyChangeSet() : await readChanges(this.db, user.id, since);
       return {
-        changes: changeLists(changes),
+        changes:
+          user.visibleRev <= since
+            ? NO_CHANGES
+            : changeLists(await readChanges(this.db, user.id, since)),
         rejected: [],
         rev: user.currentRev,
-        members: await readMembers(this.db, user.id),
+        members: await this.members(user),
       };
     }
     return this.db.transaction().execute(async (trx) => {

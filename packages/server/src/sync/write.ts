@@ -142,9 +142,9 @@ export class WritePass {
     }
   }
 
-  private async canSee(songId: string): Promise<boolean> {
-    if (this.seenSongs.has(songId)) return true;
-    const visible = await canSeeSong(this.db, this.user.id, [...this.bands], songId);
+  private async canSee(songId: string, owner?: string): Promise<boolean> {
+    if (this.seenSongs.has(songId) || owner === this.user.id) return true;
+    const visible = await canSeeSong(this.db, this.user.id, [...this.bands], songId, owner);
     if (visible) this.seenSongs.add(songId);
     return visible;
   }
@@ -239,7 +239,14 @@ export class WritePass {
         .execute();
       this.touchedBands.add(row.id);
     }
-    // The instrument is the sender's own: it changes only their membership.
+    // The instrument is the sender's own: it changes only their membership (and the mates' lists).
+    const mine = this.db
+      .selectFrom('memberships')
+      .select('instrument')
+      .where('band_id', '=', row.id)
+      .where('user_id', '=', this.user.id);
+    if ((await mine.executeTakeFirst())?.instrument !== row.instrument)
+      this.touchedBands.add(row.id);
     await this.db
       .updateTable('memberships')
       .set({ instrument: row.instrument, rev: this.next() })
@@ -265,7 +272,7 @@ export class WritePass {
       this.seenSongs.add(id);
       return 'ok';
     }
-    if (!(await this.canSee(id))) return 'refused';
+    if (!(await this.canSee(id, existing.owner_id))) return 'refused';
     if (existing.deleted === 1 && deleted === 0) return 'refused';
     // Band mates may edit a shared song; only its owner may delete it from everyone's library.
     if (deleted === 1 && existing.deleted === 0 && existing.owner_id !== this.user.id)
@@ -278,21 +285,16 @@ export class WritePass {
       .execute();
     // Members learn of the change through the song's grants, which carry its latest revision.
     const grants = await this.db
-      .selectFrom('song_grants')
-      .select('band_id')
+      .updateTable('song_grants')
+      .set({ rev: stamp.rev })
       .where('song_id', '=', id)
+      .returning('band_id')
       .execute();
-    if (grants.length > 0) {
-      await this.db
-        .updateTable('song_grants')
-        .set({ rev: stamp.rev })
-        .where('song_id', '=', id)
-        .execute();
-    }
     this.touchedUsers.add(existing.owner_id);
+    const medleyParts = partIds(parts);
     for (const g of grants) {
       this.touchedBands.add(g.band_id);
-      for (const part of partIds(parts)) {
+      for (const part of medleyParts) {
         if (await this.canSee(part)) await this.grant(g.band_id, part);
       }
     }

@@ -15,7 +15,7 @@ import { BandsScreen } from '../bands/bands_screen';
 import { SongsScreen } from '../library_screens/songs_screen';
 import { PlaylistsScreen } from '../playlist_screens/playlist_list';
 import { RehearsalScreen } from '../rehearsal_screen/rehearsal_screen';
-import { TabPlaceholder } from './tab_placeholder';
+import { SettingsScreen } from '../settings_screen/settings_screen';
 
 export interface Destination {
   readonly label: string;
@@ -24,12 +24,6 @@ export interface Destination {
   readonly selectedIcon: SvgIconComponent;
   readonly Screen: ComponentType;
 }
-
-const placeholder = (title: string): ComponentType => {
-  const Screen = () => <TabPlaceholder title={title} />;
-  Screen.displayName = `${title}Screen`;
-  return Screen;
-};
 
 export const destinations: readonly Destination[] = [
   {
@@ -55,6 +49,6 @@ export const destinations: readonly Destination[] = [
     label: 'Impostazioni',
     icon: SettingsOutlined,
     selectedIcon: Settings,
-    Screen: placeholder('Impostazioni'),
+    Screen: SettingsScreen,
   },
 ];

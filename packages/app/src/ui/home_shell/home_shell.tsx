@@ -3,6 +3,7 @@
 import Box from '@mui/material/Box';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useState } from 'react';
+import { useCloudHooks } from './cloud_hooks';
 import { panelId, tabId } from './destination_button';
 import { destinations } from './destinations';
 import { NavigationBar } from './navigation_bar';
@@ -12,6 +13,7 @@ import { NavigationRail } from './navigation_rail';
 export const wideLayoutQuery = '(width > 640px)';
 
 export function HomeShell() {
+  useCloudHooks();
   const [selected, setSelected] = useState(0);
   const wide = useMediaQuery(wideLayoutQuery, { noSsr: true });
 

@@ -1,6 +1,6 @@
 // Creates, edits and deletes a medley: a name, a note, songs in playing order each at its own
 // transposition, and the bands that play it. Nothing is stored before "Salva" or "Elimina".
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -10,19 +10,19 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import Add from '@mui/icons-material/Add';
 import DeleteOutline from '@mui/icons-material/DeleteOutlineOutlined';
-import Save from '@mui/icons-material/Save';
 import { medleyParts, type MedleyPart } from '../../data/medley';
 import type { Song } from '../../data/rows';
 import { bandsProvider, dbProvider, useLive } from '../../state/providers';
 import { settingsProvider } from '../../state/settings';
 import { useWatch } from '../../state/store';
-import { confirmDelete, confirmDiscard } from '../common/confirm';
-import { closeAllPages, pushPage, useBackGuard, useStillOpen } from '../common/navigation';
+import { confirmDelete } from '../common/confirm';
+import { pushPage } from '../common/navigation';
 import { showNotice } from '../common/notices';
 import { PageAppBar } from '../common/page_app_bar';
 import { editedLabel } from '../library_screens/labels';
 import { showSongMultiPicker } from '../library_screens/song_multi_picker';
 import { firstChosenBand, withChoice, type BandChoices } from '../song_editor/band_choices';
+import { SaveButton, useEditSession, type EditorTarget } from '../song_editor/editor_session';
 import { LastChange } from '../song_editor/last_change';
 import { writeMedley } from '../song_editor/song_writes';
 import { noBands } from '../song_editor/strings';
@@ -36,12 +36,8 @@ import {
 } from './medley_rules';
 import { PartsList } from './parts_list';
 
-export interface MedleyEditorProps {
-  /** The medley to edit; absent for a new one. */
-  readonly songId?: string | undefined;
-  /** For a new medley: the band it is started from (ticked at the start). */
-  readonly bandId?: string | undefined;
-}
+/** `bandId` only counts for a new medley: the band it is started from. */
+export type MedleyEditorProps = EditorTarget;
 
 /** Pushes the editor; completes when it has closed. */
 export async function openMedleyEditor(props: MedleyEditorProps = {}): Promise<void> {
@@ -55,24 +51,17 @@ export function MedleyEditor({ songId, bandId }: MedleyEditorProps) {
   const db = useWatch(dbProvider);
   const { notation } = useWatch(settingsProvider);
   const bands = useLive(bandsProvider);
-  const stillOpen = useStillOpen();
+  const session = useEditSession();
+  const { stillOpen, markChanged: markDirty } = session;
 
   const [name, setName] = useState('');
   const [note, setNote] = useState('');
   const [medleyId, setMedleyId] = useState(songId);
   const [loaded, setLoaded] = useState(false);
-  const [dirty, setDirty] = useState(false);
   const [editedText, setEditedText] = useState('');
   const [parts, setParts] = useState<readonly MedleyPart[]>([]);
   const [songsById, setSongsById] = useState<ReadonlyMap<string, Song>>(() => new Map());
   const [bandTransposes, setBandTransposes] = useState<BandChoices>(() => new Map());
-  const [busy, setBusy] = useState(false);
-  // Counts edits, so that a save clears `dirty` only when nothing was edited while it ran.
-  const edits = useRef(0);
-  const markDirty = useCallback(() => {
-    edits.current++;
-    setDirty(true);
-  }, []);
 
   useEffect(() => {
     const closing = new AbortController();
@@ -108,8 +97,6 @@ export function MedleyEditor({ songId, bandId }: MedleyEditorProps) {
       closing.abort();
     };
   }, [db, songId, bandId]);
-
-  useBackGuard(dirty ? confirmDiscard : undefined);
 
   const changeParts = useCallback(
     (change: (parts: readonly MedleyPart[]) => MedleyPart[]) => {
@@ -158,25 +145,19 @@ export function MedleyEditor({ songId, bandId }: MedleyEditorProps) {
       showNotice(problem);
       return;
     }
-    setBusy(true);
-    const editsAtStart = edits.current;
-    try {
-      const id = await writeMedley(db, medleyId, name, note, parts, bandTransposes);
-      if (!stillOpen()) return;
-      setMedleyId(id);
-      setDirty(edits.current !== editsAtStart);
-      showNotice('Medley salvato');
-    } finally {
-      if (stillOpen()) setBusy(false);
-    }
+    const id = await session.save(() =>
+      writeMedley(db, medleyId, name, note, parts, bandTransposes),
+    );
+    if (id === undefined) return;
+    setMedleyId(id);
+    showNotice('Medley salvato');
   };
 
   const remove = async () => {
     if (medleyId === undefined) return;
+    const id = medleyId;
     if (!(await confirmDelete(name, deleteMedleyConsequence, { medley: true }))) return;
-    await db.deleteSong(medleyId);
-    setDirty(false);
-    if (stillOpen()) closeAllPages();
+    await session.deleteAndLeave(() => db.deleteSong(id));
   };
 
   const bandList = bands.kind === 'value' ? bands.value : [];
@@ -194,16 +175,12 @@ export function MedleyEditor({ songId, bandId }: MedleyEditorProps) {
       <PageAppBar
         title={medleyId === undefined ? 'Nuovo medley' : 'Modifica medley'}
         actions={
-          <Button
-            variant="contained"
-            startIcon={<Save />}
-            disabled={busy}
-            onClick={() => {
+          <SaveButton
+            busy={session.busy}
+            onSave={() => {
               void save();
             }}
-          >
-            Salva
-          </Button>
+          />
         }
       />
       {!loaded ? (

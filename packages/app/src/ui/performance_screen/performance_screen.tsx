@@ -425,6 +425,7 @@ function Stage(props: {
         scrollers={scrollers}
         chordsPerRow={_perRow(screenWidth, settings.chordsPerRow)}
         textScale={settings.textScale}
+        page={s.page}
       />
     );
     const panel = singer ? <AllPagesView {...sheetProps} /> : lyricsView(false);

@@ -1,5 +1,12 @@
 // The sheet tab: snippet chips, the sheet field, the detected key and the live preview.
-import { useCallback, useDeferredValue, useLayoutEffect, useMemo, useRef } from 'react';
+import {
+  useCallback,
+  useDeferredValue,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  type ReactElement,
+} from 'react';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
@@ -35,10 +42,32 @@ export interface ChordsTabProps {
   readonly onTranspose: (semitones: 1 | -1) => void;
 }
 
-/** Chips must not take the focus from the sheet field: its cursor is where snippets go. */
-const keepFocus = (event: { preventDefault(): void }) => {
-  event.preventDefault();
-};
+const halfTones = [
+  { step: -1, name: '½ tono giù', Icon: Remove },
+  { step: 1, name: '½ tono su', Icon: Add },
+] as const;
+
+/** A toolbar chip; it never takes the focus from the sheet field, whose cursor is where snippets go. */
+function ToolChip(props: {
+  readonly label: string;
+  readonly ariaLabel?: string;
+  readonly icon: ReactElement | undefined;
+  readonly onClick: () => void;
+}) {
+  return (
+    <Chip
+      label={props.label}
+      aria-label={props.ariaLabel}
+      size="small"
+      variant="outlined"
+      icon={props.icon}
+      onMouseDown={(event) => {
+        event.preventDefault();
+      }}
+      onClick={props.onClick}
+    />
+  );
+}
 
 export function ChordsTab(props: ChordsTabProps) {
   const { sheet, keyText, notation, onSheet, onKey } = props;
@@ -102,40 +131,26 @@ export function ChordsTab(props: ChordsTabProps) {
           style={{ display: 'flex', flexWrap: 'wrap', gap: 6, alignItems: 'center' }}
         >
           {snippets.map((s) => (
-            <Chip
+            <ToolChip
               key={s.label}
               label={s.label}
-              size="small"
-              variant="outlined"
               icon={s.tab ? <ViewHeadline fontSize="small" /> : undefined}
-              onMouseDown={keepFocus}
               onClick={() => {
                 insert(s.text);
               }}
             />
           ))}
-          <Chip
-            label="½ tono"
-            size="small"
-            variant="outlined"
-            icon={<Remove fontSize="small" />}
-            aria-label="½ tono giù"
-            onMouseDown={keepFocus}
-            onClick={() => {
-              props.onTranspose(-1);
-            }}
-          />
-          <Chip
-            label="½ tono"
-            size="small"
-            variant="outlined"
-            icon={<Add fontSize="small" />}
-            aria-label="½ tono su"
-            onMouseDown={keepFocus}
-            onClick={() => {
-              props.onTranspose(1);
-            }}
-          />
+          {halfTones.map(({ step, name, Icon }) => (
+            <ToolChip
+              key={step}
+              label="½ tono"
+              ariaLabel={name}
+              icon={<Icon fontSize="small" />}
+              onClick={() => {
+                props.onTranspose(step);
+              }}
+            />
+          ))}
           <Tooltip title="Come si scrive">
             <IconButton
               size="small"

@@ -1,25 +1,25 @@
 // The full-screen editor of one song: sheet, lyrics, facts and the bands that play it. Nothing is
 // stored before "Salva" or "Elimina"; a medley opened here gets the medley editor instead.
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import Button from '@mui/material/Button';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
-import Save from '@mui/icons-material/Save';
 import { isMedley } from '../../data/medley';
 import { dbProvider } from '../../state/providers';
 import { settingsProvider } from '../../state/settings';
 import { useWatch } from '../../state/store';
-import { confirmDelete, confirmDiscard } from '../common/confirm';
-import { closeAllPages, pushPage, useBackGuard, useStillOpen } from '../common/navigation';
+import { confirmDelete } from '../common/confirm';
+import { pushPage } from '../common/navigation';
 import { showNotice } from '../common/notices';
 import { PageAppBar } from '../common/page_app_bar';
 import { editedLabel } from '../library_screens/labels';
 import { MedleyEditor } from '../medley_editor/medley_editor';
 import { withChoice, type BandChoices } from './band_choices';
 import { ChordsTab } from './chords_tab';
+import { SaveButton, useEditSession, type EditorTarget } from './editor_session';
 import { InfoTab } from './info_tab';
 import { LyricsTab } from './lyrics_tab';
+import { useOnlineLookup } from './online_lookup';
 import {
   _guessKey,
   _transposeForever,
@@ -31,12 +31,8 @@ import {
 import { writeSong } from './song_writes';
 import { deleteSongConsequence, tabLabels } from './strings';
 
-export interface SongEditorProps {
-  /** The song to edit; absent for a new song. */
-  readonly songId?: string | undefined;
-  /** For a new song only: the band whose repertoire it is to join (ticked at the start). */
-  readonly bandId?: string | undefined;
-}
+/** `bandId` only counts for a new song: the band whose repertoire it is to join. */
+export type SongEditorProps = EditorTarget;
 
 /** Pushes the editor; completes when it has closed. */
 export async function openSongEditor(props: SongEditorProps = {}): Promise<void> {
@@ -48,20 +44,17 @@ const blank: SongFields = { title: '', artist: '', key: '', tempo: '', sheet: ''
 export function SongEditor({ songId: openedId, bandId }: SongEditorProps) {
   const db = useWatch(dbProvider);
   const { notation, chordsPerRow, darkStage } = useWatch(settingsProvider);
-  const stillOpen = useStillOpen();
+  const session = useEditSession();
+  const { markChanged: touched } = session;
 
   const [songId, setSongId] = useState(openedId);
   const [fields, setFields] = useState(blank);
   const [loaded, setLoaded] = useState(false);
-  const [changed, setChanged] = useState(false);
   const [choices, setChoices] = useState<BandChoices>(() => new Map());
   const [lastChange, setLastChange] = useState('');
   const [medley, setMedley] = useState(false);
   const [info, setInfo] = useState<InfoMap>(emptyInfo);
   const [tab, setTab] = useState(0);
-  // Counts edits, so that a save clears `changed` only when nothing was edited while it ran.
-  const edits = useRef(0);
-  const [busy, setBusy] = useState(false);
 
   useEffect(() => {
     const closing = new AbortController();
@@ -104,13 +97,6 @@ export function SongEditor({ songId: openedId, bandId }: SongEditorProps) {
     };
   }, [db, openedId, bandId]);
 
-  useBackGuard(changed ? confirmDiscard : undefined);
-
-  const touched = useCallback(() => {
-    edits.current++;
-    setChanged(true);
-  }, []);
-
   const setField = useCallback(
     (field: keyof SongFields, text: string) => {
       setFields((f) => (f[field] === text ? f : { ...f, [field]: text }));
@@ -118,6 +104,17 @@ export function SongEditor({ songId: openedId, bandId }: SongEditorProps) {
     },
     [touched],
   );
+
+  const lookup = useOnlineLookup({
+    fields,
+    info,
+    medley,
+    setField,
+    setInfo: (next) => {
+      setInfo(next);
+      touched();
+    },
+  });
 
   const setChoice = useCallback(
     (id: string, transpose: number | undefined) => {
@@ -147,25 +144,17 @@ export function SongEditor({ songId: openedId, bandId }: SongEditorProps) {
       showNotice('Manca il titolo');
       return;
     }
-    setBusy(true);
-    const editsAtStart = edits.current;
-    try {
-      const id = await writeSong(db, songId, f, info, choices);
-      if (!stillOpen()) return;
-      setSongId(id);
-      setChanged(edits.current !== editsAtStart);
-      showNotice('Salvata');
-    } finally {
-      if (stillOpen()) setBusy(false);
-    }
+    const id = await session.save(() => writeSong(db, songId, f, info, choices));
+    if (id === undefined) return;
+    setSongId(id);
+    showNotice('Salvata');
   };
 
   const remove = async () => {
     if (songId === undefined) return;
+    const id = songId;
     if (!(await confirmDelete(fields.title, deleteSongConsequence))) return;
-    await db.deleteSong(songId);
-    setChanged(false);
-    if (stillOpen()) closeAllPages();
+    await session.deleteAndLeave(() => db.deleteSong(id));
   };
 
   if (loaded && medley && songId !== undefined) return <MedleyEditor songId={songId} />;
@@ -175,16 +164,12 @@ export function SongEditor({ songId: openedId, bandId }: SongEditorProps) {
       <PageAppBar
         title={songId === undefined ? 'Nuova canzone' : 'Modifica canzone'}
         actions={
-          <Button
-            variant="contained"
-            startIcon={<Save />}
-            disabled={busy}
-            onClick={() => {
+          <SaveButton
+            busy={session.busy}
+            onSave={() => {
               void save();
             }}
-          >
-            Salva
-          </Button>
+          />
         }
       />
       {loaded && (
@@ -192,6 +177,7 @@ export function SongEditor({ songId: openedId, bandId }: SongEditorProps) {
           value={tab}
           onChange={(_e, value: number) => {
             setTab(value);
+            lookup.onTab(value);
           }}
           variant="fullWidth"
         >
@@ -236,6 +222,7 @@ export function SongEditor({ songId: openedId, bandId }: SongEditorProps) {
                 onLyrics={(text) => {
                   setField('lyrics', text);
                 }}
+                lookup={lookup.button}
               />
             </TabPane>
             <TabPane shown={tab === 2}>
@@ -247,6 +234,7 @@ export function SongEditor({ songId: openedId, bandId }: SongEditorProps) {
                 lastChange={lastChange}
                 choices={choices}
                 onChoice={setChoice}
+                lookup={lookup.button}
                 onDelete={
                   songId === undefined
                     ? undefined
