@@ -2,6 +2,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import reactHooks from 'eslint-plugin-react-hooks';
 
 const browserOnly = [
   'window',
@@ -25,16 +26,21 @@ const browserOnly = [
   'queueMicrotask',
 ].map((name) => ({ name, message: 'music/ is pure: no platform facilities here.' }));
 
+const jotaiMessage = 'Use the wrappers in src/state/store.ts.';
+
 /** Keeps one layer from reaching into the layers above it. */
-const layer = (files, forbidden, message) => ({
+const layer = (files, forbidden, message, ignores = []) => ({
   files,
-  ignores: ['**/*.test.ts', '**/*.test.tsx'],
+  ignores: ['**/*.test.ts', '**/*.test.tsx', ...ignores],
   rules: {
     'no-restricted-imports': [
       'error',
       {
-        patterns: [{ group: forbidden, message }],
-        paths: [{ name: 'jotai', message: 'Use the wrappers in src/state/store.ts.' }],
+        patterns: [
+          ...(forbidden.length ? [{ group: forbidden, message }] : []),
+          { group: ['jotai/*'], message: jotaiMessage },
+        ],
+        paths: [{ name: 'jotai', message: jotaiMessage }],
       },
     ],
   },
@@ -45,6 +51,7 @@ export default tseslint.config(
     ignores: [
       '**/node_modules/**',
       '**/dist/**',
+      '**/dist-e2e/**',
       '**/coverage/**',
       '**/*.js',
       '!eslint.config.js',
@@ -98,10 +105,35 @@ export default tseslint.config(
     ['**/state', '**/state/**', '**/ui', '**/ui/**'],
     'data/ must not depend on state/ or ui/.',
   ),
+  {
+    files: ['packages/app/**/*.tsx'],
+    ...reactHooks.configs.flat.recommended,
+  },
   layer(
     ['packages/app/src/state/**/*.ts', 'packages/app/src/state/**/*.tsx'],
     ['**/ui', '**/ui/**'],
     'state/ must not depend on ui/.',
+    ['packages/app/src/state/store.ts'],
+  ),
+  // The one module that wraps the state library.
+  {
+    files: ['packages/app/src/state/store.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/ui', '**/ui/**'], message: 'state/ must not depend on ui/.' }] },
+      ],
+    },
+  },
+  layer(
+    [
+      'packages/app/src/ui/**/*.ts',
+      'packages/app/src/ui/**/*.tsx',
+      'packages/app/src/*.tsx',
+      'packages/app/src/*.ts',
+    ],
+    [],
+    'Screens reach the state container through src/state.',
   ),
   layer(
     ['packages/app/src/platform/**/*.ts'],

@@ -1,0 +1,62 @@
+import { describe, expect, inject, it } from 'vitest';
+import { AppPage } from './pages/app_page';
+import { freshProfiles } from './support/browser';
+
+const url = inject('appUrl');
+
+describe('the first start', () => {
+  const profile = freshProfiles();
+
+  it('shows the shell, writes the demo library once, and keeps it across reloads and restarts', async () => {
+    let context = await profile().launch();
+    let app = await AppPage.open(context, url);
+    await app.waitForShell();
+    await expect.poll(() => app.title.textContent()).toBe('Playlist');
+
+    const first = await app.snapshot();
+    expect(first['bands']!.map((b) => [b['name'], b['description'], b['instrument']])).toEqual([
+      ['Band di prova', 'Esempio: eliminala quando vuoi', 'Chitarra'],
+    ]);
+    const songs = await app.sql('SELECT title, artist, song_key, bpm FROM songs ORDER BY title');
+    expect(songs).toEqual([
+      { title: 'Blues in La', artist: 'Esempio', song_key: 'A', bpm: null },
+      { title: 'Canzone di esempio', artist: 'Tonvia 3.0', song_key: 'G', bpm: 96 },
+    ]);
+    const repertoire = await app.sql(
+      'SELECT s.title, bs.transpose FROM band_songs bs JOIN songs s ON s.id = bs.song_id ORDER BY s.title',
+    );
+    expect(repertoire).toEqual([
+      { title: 'Blues in La', transpose: -2 },
+      { title: 'Canzone di esempio', transpose: 0 },
+    ]);
+    const entries = await app.sql(
+      'SELECT p.name, p.venue, s.title, i.position FROM playlist_items i JOIN playlists p ON p.id = i.playlist_id JOIN songs s ON s.id = i.song_id ORDER BY i.position',
+    );
+    expect(entries).toEqual([
+      {
+        name: 'Serata di prova',
+        venue: 'Pub sotto casa',
+        title: 'Canzone di esempio',
+        position: 0,
+      },
+      { name: 'Serata di prova', venue: 'Pub sotto casa', title: 'Blues in La', position: 1 },
+    ]);
+    const dirty = await app.sql(
+      `SELECT (SELECT sum(dirty) FROM songs) + (SELECT sum(dirty) FROM bands) + (SELECT sum(dirty) FROM band_songs)
+        + (SELECT sum(dirty) FROM playlists) + (SELECT sum(dirty) FROM playlist_items) AS n`,
+    );
+    expect(dirty).toEqual([{ n: 0 }]);
+    expect(await app.prefBool('seeded')).toBe(true);
+
+    await app.page.reload();
+    await app.waitForShell();
+    expect(await app.snapshot()).toEqual(first);
+
+    await context.close();
+    context = await profile().launch();
+    app = await AppPage.open(context, url);
+    await app.waitForShell();
+    expect(await app.snapshot()).toEqual(first);
+    await context.close();
+  });
+});

@@ -1,0 +1,35 @@
+import { describe, expect, inject, it } from 'vitest';
+import { AppPage } from './pages/app_page';
+import { freshProfiles } from './support/browser';
+
+const url = inject('appUrl');
+
+describe('with the network off', () => {
+  const profile = freshProfiles();
+
+  it('starts from the second start on, with the library and the database engine', async () => {
+    let context = await profile().launch();
+    let app = await AppPage.open(context, url);
+    await app.waitForShell();
+    // The service worker has precached everything once it is active.
+    await app.page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await context.close();
+
+    context = await profile().launch();
+    await context.setOffline(true);
+    app = await AppPage.open(context, url);
+    await app.waitForShell();
+    await expect.poll(() => app.title.textContent()).toBe('Playlist');
+    expect(await app.sql('SELECT count(*) AS n FROM songs')).toEqual([{ n: 2 }]);
+    const id = await app.page.evaluate(async () => {
+      const t = window.tonviaTest!;
+      return t.db.saveSong(new t.companions.SongsCompanion({ title: 'Senza rete' }));
+    });
+    expect(await app.sql(`SELECT title FROM songs WHERE id = '${id}'`)).toEqual([
+      { title: 'Senza rete' },
+    ]);
+    await context.close();
+  });
+});

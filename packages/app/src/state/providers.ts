@@ -1,0 +1,85 @@
+// The named live values through which screens reach the library, and `dbProvider`, the one open
+// database of the process. Each live value is waiting, holds the latest result, or an error.
+import type { AppDb } from '../data/db';
+import type { Band, BandSongView, Member, Playlist, PlaylistEntry, Song } from '../data/rows';
+import {
+  family,
+  liveProvider,
+  overridableProvider,
+  useWatch,
+  type LiveSource,
+  type LiveState,
+  type Provider,
+} from './store';
+
+export type { LiveState };
+
+/** Start-up installs the open database here, in the root scope, before the first screen. */
+export const dbProvider = overridableProvider<AppDb>(
+  'dbProvider',
+  'dbProvider va impostato in main()',
+);
+
+/** A family of live values over one query of the database. */
+function liveFamily<A, T>(
+  name: string,
+  query: (db: AppDb, arg: A) => LiveSource<T>,
+): (arg: A) => Provider<LiveState<T>> {
+  return family(name, (arg: A, memberName) =>
+    liveProvider(memberName, (ref) => query(ref.watch(dbProvider), arg)),
+  );
+}
+
+/** Songs not deleted whose title or artist contains the search text, by title. */
+export const songsProvider = liveFamily<string, Song[]>('songsProvider', (db, query) =>
+  db.watchSongs({ query }),
+);
+
+/** The song row, deleted or not; undefined when there is none. */
+export const songProvider = liveFamily<string, Song | undefined>('songProvider', (db, id) =>
+  db.watchSong(id),
+);
+
+export const bandsProvider: Provider<LiveState<Band[]>> = liveProvider('bandsProvider', (ref) =>
+  ref.watch(dbProvider).watchBands(),
+);
+
+export const bandProvider = liveFamily<string, Band | undefined>('bandProvider', (db, id) =>
+  db.watchBand(id),
+);
+
+/** A band's repertoire, searched: the argument is the pair (band id, search text). */
+export const bandSongsProvider = liveFamily<
+  readonly [bandId: string, query: string],
+  BandSongView[]
+>('bandSongsProvider', (db, [bandId, query]) => db.watchBandSongs(bandId, { query }));
+
+/** Playlists of one band, or of every band for undefined. */
+export const playlistsProvider = liveFamily<string | undefined, Playlist[]>(
+  'playlistsProvider',
+  (db, bandId) => db.watchPlaylists(bandId),
+);
+
+export const playlistProvider = liveFamily<string, Playlist | undefined>(
+  'playlistProvider',
+  (db, id) => db.watchPlaylist(id),
+);
+
+export const playlistEntriesProvider = liveFamily<string, PlaylistEntry[]>(
+  'playlistEntriesProvider',
+  (db, id) => db.watchPlaylistEntries(id),
+);
+
+export const membersProvider = liveFamily<string, Member[]>('membersProvider', (db, bandId) =>
+  db.watchMembers(bandId),
+);
+
+/** The song's singer annotations text, "" when it has none. */
+export const singerNotesProvider = liveFamily<string, string>('singerNotesProvider', (db, id) =>
+  db.watchSingerNotes(id),
+);
+
+/** Watches a live value from a screen: re-renders on every new state. */
+export function useLive<T>(p: Provider<LiveState<T>>): LiveState<T> {
+  return useWatch(p);
+}

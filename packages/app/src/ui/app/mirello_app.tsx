@@ -1,0 +1,20 @@
+// The application root: title, theme, and the home shell as the home screen.
+import { useEffect } from 'react';
+import { HomeShell } from '../home_shell/home_shell';
+import { AppTheme } from './app_theme';
+
+export const appTitle = 'Tonvia 3.0';
+
+/** Dates and numbers are formatted for the one supported locale; the texts are Italian. */
+export const appLocale = 'en-US';
+
+export function MirelloApp() {
+  useEffect(() => {
+    document.title = appTitle;
+  }, []);
+  return (
+    <AppTheme>
+      <HomeShell />
+    </AppTheme>
+  );
+}

@@ -1,0 +1,81 @@
+import { readFileSync } from 'node:fs';
+import { defineConfig, type UserConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+import { appBase } from './build/paths.ts';
+import { colorSchemesPlugin, computeColorSchemes } from './build/theme_plugin.ts';
+
+const base = appBase;
+
+const { version } = JSON.parse(
+  readFileSync(new URL('./package.json', import.meta.url), 'utf8'),
+) as {
+  version: string;
+};
+
+export default defineConfig(async ({ mode }): Promise<UserConfig> => {
+  const schemes = await computeColorSchemes();
+  return {
+    base,
+    define: { __APP_VERSION__: JSON.stringify(version) },
+    plugins: [
+      react(),
+      colorSchemesPlugin(schemes),
+      VitePWA({
+        // A new version waits until every window of the old one has closed: swapping files under
+        // a running performance would be worse than starting the new version next time.
+        registerType: 'prompt',
+        injectRegister: false,
+        // The glob below already precaches the icons; listing them twice breaks the worker.
+        includeManifestIcons: false,
+        manifest: {
+          id: base,
+          name: 'Tonvia 3.0',
+          short_name: 'Tonvia',
+          description: 'Canzoniere e scalette per musicisti, anche senza rete.',
+          lang: 'it',
+          start_url: base,
+          scope: base,
+          display: 'standalone',
+          orientation: 'any',
+          theme_color: schemes.dark.surface,
+          background_color: schemes.dark.surface,
+          icons: [
+            {
+              src: 'assets/icon/icon-192.png',
+              sizes: '192x192',
+              type: 'image/png',
+              purpose: 'any',
+            },
+            {
+              src: 'assets/icon/icon-512.png',
+              sizes: '512x512',
+              type: 'image/png',
+              purpose: 'any',
+            },
+            {
+              src: 'assets/icon/icon-maskable-512.png',
+              sizes: '512x512',
+              type: 'image/png',
+              purpose: 'maskable',
+            },
+          ],
+        },
+        workbox: {
+          globPatterns: ['**/*.{html,js,css,wasm,png,svg}'],
+          // The SQLite engine is well above Workbox's 2 MiB default.
+          maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+          navigateFallback: 'index.html',
+          cleanupOutdatedCaches: true,
+        },
+      }),
+    ],
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+    worker: { format: 'es' },
+    build: {
+      // End-to-end tests run a build that carries test hooks; it never overwrites the real one.
+      outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
+      target: 'es2022',
+    },
+  };
+});
