@@ -1,5 +1,6 @@
 // The application root: title, theme, and the home shell as the home screen.
 import { useEffect } from 'react';
+import { UiRoot } from '../common/ui_root';
 import { HomeShell } from '../home_shell/home_shell';
 import { AppTheme } from './app_theme';
 
@@ -14,7 +15,9 @@ export function MirelloApp() {
   }, []);
   return (
     <AppTheme>
-      <HomeShell />
+      <UiRoot>
+        <HomeShell />
+      </UiRoot>
     </AppTheme>
   );
 }

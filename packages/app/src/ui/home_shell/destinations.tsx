@@ -11,6 +11,7 @@ import Headphones from '@mui/icons-material/Headphones';
 import HeadphonesOutlined from '@mui/icons-material/HeadphonesOutlined';
 import Settings from '@mui/icons-material/Settings';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
+import { SongsScreen } from '../library_screens/songs_screen';
 import { TabPlaceholder } from './tab_placeholder';
 
 export interface Destination {
@@ -39,7 +40,7 @@ export const destinations: readonly Destination[] = [
     label: 'Canzoni',
     icon: LibraryMusicOutlined,
     selectedIcon: LibraryMusic,
-    Screen: placeholder('Canzoni'),
+    Screen: SongsScreen,
   },
   {
     label: 'Prove',

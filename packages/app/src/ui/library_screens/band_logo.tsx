@@ -1,0 +1,60 @@
+// A band's square logo: its picture, or its initial on the primary container colour.
+import { useMemo } from 'react';
+import { useTheme } from '@mui/material/styles';
+
+/** The first user-perceived character of the name in capitals, "?" for an empty name. */
+export function bandInitial(name: string): string {
+  const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(name);
+  for (const { segment } of graphemes) return segment.toUpperCase();
+  return '?';
+}
+
+/** The picture as a data address: pure, so nothing to release when the band changes. */
+export function logoUrl(bytes: Uint8Array | null): string | undefined {
+  if (!bytes || bytes.length === 0) return undefined;
+  let binary = '';
+  const chunk = 0x8000;
+  for (let i = 0; i < bytes.length; i += chunk) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
+  }
+  // Browsers sniff the picture's real format; PNG is what the band editor stores.
+  return `data:image/png;base64,${btoa(binary)}`;
+}
+
+export function BandLogo({
+  band,
+  size,
+}: {
+  readonly band: { readonly name: string; readonly logo: Uint8Array | null };
+  readonly size: number;
+}) {
+  const theme = useTheme();
+  const url = useMemo(() => logoUrl(band.logo), [band.logo]);
+  const box = {
+    width: size,
+    height: size,
+    borderRadius: 0.22 * size,
+    flex: 'none',
+    overflow: 'hidden',
+  } as const;
+  if (url) return <img src={url} alt="" style={{ ...box, objectFit: 'cover', display: 'block' }} />;
+  return (
+    <div
+      aria-hidden
+      style={{
+        ...box,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        background: theme.scheme.primaryContainer,
+        color: theme.scheme.onPrimaryContainer,
+        fontWeight: 800,
+        fontSize: 0.45 * size,
+        lineHeight: 1,
+        fontFamily: theme.typography.fontFamily,
+      }}
+    >
+      {bandInitial(band.name)}
+    </div>
+  );
+}
