@@ -369,10 +369,12 @@ describe('Chord properties', () => {
       'C♯ø7/E♭',
     ];
     for (const text of texts) {
+      expect(() => ChordFormula.parse(text.slice(1))).not.toThrow();
       for (const notation of Notation.values) {
         expect(() => Chord.parse(text, notation)).not.toThrow();
       }
     }
+    expect(ChordFormula.parse('12345678901234567890')).toBeUndefined();
     expect(Chord.parse('C' + 'add9'.repeat(2_500), english)?.formula.intervals).toEqual([
       0, 4, 7, 14,
     ]);

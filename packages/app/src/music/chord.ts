@@ -203,7 +203,11 @@ export interface ChordFormatOptions {
   readonly notation?: Notation | undefined;
 }
 
-/** A chord symbol: root, the quality exactly as written, and an optional slash bass. */
+/**
+ * A chord symbol: root, the quality exactly as written, and an optional slash bass. Its fields are
+ * read-only but the object is not frozen: freezing cost a tenth of every parse, and a sheet view
+ * reads chords by the hundred on each build.
+ */
 export class Chord {
   readonly #quality: Readonly<Quality>;
   // Built on first use: most chords are only read, named and transposed.
@@ -221,7 +225,6 @@ export class Chord {
     quality: Readonly<Quality>,
   ) {
     this.#quality = quality;
-    //F
   }
 
   /** Reads a chord symbol such as "D/F#", "Cadd9" or "Sibm7"; undefined when it is not one. */

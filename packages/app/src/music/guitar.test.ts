@@ -11,6 +11,8 @@ const chord = (text: string): Chord => {
 const texts = (text: string): string[] => guitarVoicings(chord(text)).map(String);
 const tuning = [4, 9, 2, 7, 11, 4];
 const pc = (n: number): number => ((n % 12) + 12) % 12;
+const heardIn = (v: Voicing): number[] =>
+  v.frets.flatMap((f, s) => (f < 0 ? [] : [pc(tuning[s]! + f)]));
 const lowestSounding = (v: Voicing): number => {
   const s = v.frets.findIndex((f) => f >= 0);
   return pc(tuning[s]! + v.frets[s]!);
@@ -77,16 +79,16 @@ describe('_score', () => {
   });
 
   it('is exact, so equal scores are equal numbers', () => {
-    // 0.6 × 7/3 and similar thirds of a fret would drift apart as decimals.
-    const a = _score([-1, 3, 2, 0, 2, 0], [0, 4], 0);
-    const b = _score([-1, 3, 2, 0, 2, 0], new Set([4, 0, 12]), 12);
-    expect(a).toBe(b);
-    expect(_score([-1, 3, 2, 0, 1, 0], [0, 4], 0)).toBe(29 / 10);
+    // Both are 5.1 on paper; summed as decimals the first comes out as 5.1000000000000005.
+    const barre = _score([0, 0, 3, 3, 3, 3], [], 4);
+    const open = _score([-1, -1, -1, 0, 0, 0], [], 7);
+    expect(barre).toBe(open);
+    expect(open).toBe(5.1);
   });
 });
 
 /**
- * The search exactly as a guitarist's description puts it: every combination in a four-fret window
+ * The search done the slow, obvious way: every combination in a four-fret window
  * at each position, scored one by one.
  */
 function plainVoicings(c: Chord): { text: string; score: number }[] {
@@ -179,20 +181,13 @@ describe('guitarVoicings', () => {
   ])('sounds every needed tone of %j: %j', (text, needed) => {
     const voicings = guitarVoicings(chord(text));
     expect(voicings.length).toBeGreaterThan(0);
-    for (const v of voicings) {
-      const heard = v.frets.flatMap((f, s) => (f < 0 ? [] : [pc(tuning[s]! + f)]));
-      for (const n of needed) expect(heard).toContain(n);
-    }
+    for (const v of voicings) for (const n of needed) expect(heardIn(v)).toContain(n);
   });
 
   it('may leave out the fifth and lower extensions', () => {
-    const c7s9 = guitarVoicings(chord('C7#9')).map((v) =>
-      v.frets.flatMap((f, s) => (f < 0 ? [] : [pc(tuning[s]! + f)])),
-    );
+    const c7s9 = guitarVoicings(chord('C7#9')).map(heardIn);
     expect(c7s9.some((heard) => !heard.includes(7))).toBe(true);
-    const c13 = guitarVoicings(chord('C13')).map((v) =>
-      v.frets.flatMap((f, s) => (f < 0 ? [] : [pc(tuning[s]! + f)])),
-    );
+    const c13 = guitarVoicings(chord('C13')).map(heardIn);
     expect(c13.some((heard) => !heard.includes(2) || !heard.includes(5))).toBe(true);
   });
 

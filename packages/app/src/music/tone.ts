@@ -12,34 +12,34 @@ const headerBytes = 44;
 /** Beyond any musical use; keeps an absurd stagger from asking for gigabytes. */
 const maxStagger = 10;
 
-/** Loudness and decay per second of the partials at 1, 2, 3 and 4 times the fundamental. */
-const [l1, l2, l3, l4] = [1, 0.45, 0.18, 0.08];
-const [d1, d2, d3, d4] = [1.6, 3.2, 5, 7];
-
 /** Halves away from zero, as the sample and start positions are rounded. */
 const round = (x: number): number => Math.sign(x) * Math.round(Math.abs(x));
 
 const frequency = (midi: number): number => 440 * 2 ** ((midi - 69) / 12);
 
+/** Adds one note, starting at sample `start`, to the buffer. */
+function addNote(buffer: Float64Array, midi: number, start: number): void {
+  const w = 2 * Math.PI * frequency(midi);
+  const end = Math.min(noteSamples, buffer.length - start);
+  for (let j = 0; j < end; j++) {
+    const t = j / sampleRate;
+    const a = Math.min(1, t / attackSeconds);
+    const r = j > noteSamples - releaseSamples ? (noteSamples - j) / releaseSamples : 1;
+    // Four partials, each with its own decay.
+    const value =
+      Math.sin(w * t) * Math.exp(-1.6 * t) +
+      0.45 * Math.sin(2 * w * t) * Math.exp(-3.2 * t) +
+      0.18 * Math.sin(3 * w * t) * Math.exp(-5 * t) +
+      0.08 * Math.sin(4 * w * t) * Math.exp(-7 * t);
+    buffer[start + j]! += value * a * r;
+  }
+}
+
 function render(notes: readonly number[], stagger: number): Float64Array {
   const total = round((stagger * Math.max(0, notes.length - 1) + noteSeconds) * sampleRate);
   const buffer = new Float64Array(total);
   notes.forEach((midi, k) => {
-    if (!Number.isFinite(midi)) return;
-    const w = 2 * Math.PI * frequency(midi);
-    const start = round(stagger * k * sampleRate);
-    const end = Math.min(noteSamples, total - start);
-    for (let j = 0; j < end; j++) {
-      const t = j / sampleRate;
-      const attack = Math.min(1, t / attackSeconds);
-      const release = j > noteSamples - releaseSamples ? (noteSamples - j) / releaseSamples : 1;
-      const value =
-        l1 * Math.sin(w * t) * Math.exp(-d1 * t) +
-        l2 * Math.sin(2 * w * t) * Math.exp(-d2 * t) +
-        l3 * Math.sin(3 * w * t) * Math.exp(-d3 * t) +
-        l4 * Math.sin(4 * w * t) * Math.exp(-d4 * t);
-      buffer[start + j]! += value * attack * release;
-    }
+    if (Number.isFinite(midi)) addNote(buffer, midi, round(stagger * k * sampleRate));
   });
   return buffer;
 }
