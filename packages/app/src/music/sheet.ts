@@ -1,7 +1,7 @@
 // The chord sheet text format: pages of headings, notes, tablature and rows of chord cells.
 import { Chord } from './chord';
 import type { Notation } from './notes';
-import { _isTabLine, tabSystems, transposeTab } from './tab';
+import { _isDigit, _isTabLine, tabSystems, transposeTab } from './tab';
 
 /** A token's annotation: text up to the first "[", then everything up to a closing "]". */
 export const _noteRe = /^(.*?)\[(.*)\]$/s;
@@ -22,31 +22,33 @@ export function _lineKind(trimmed: string): LineKind {
 
 /** The white space of `\s` and `String.prototype.trim`, by UTF-16 code unit. */
 export function _isSpace(code: number): boolean {
-  return code <= 32
-    ? code === 32 || (code >= 9 && code <= 13)
-    : code === 160 ||
-        code === 0x1680 ||
-        (code >= 0x2000 && code <= 0x200a) ||
-        code === 0x2028 ||
-        code === 0x2029 ||
-        code === 0x202f ||
-        code === 0x205f ||
-        code === 0x3000 ||
-        code === 0xfeff;
-}
-
-function isDigit(code: number): boolean {
-  return code >= 48 && code <= 57;
+  if (code <= 32) return code === 32 || (code >= 9 && code <= 13);
+  if (code < 0xa0) return false;
+  return (
+    code === 0xa0 ||
+    code === 0x1680 ||
+    (code >= 0x2000 && code <= 0x200a) ||
+    code === 0x2028 ||
+    code === 0x2029 ||
+    code === 0x202f ||
+    code === 0x205f ||
+    code === 0x3000 ||
+    code === 0xfeff
+  );
 }
 
 function listEquals<T>(a: readonly T[], b: readonly T[], same: (x: T, y: T) => boolean): boolean {
   return a === b || (a.length === b.length && a.every((x, i) => same(x, b[i]!)));
 }
 
+/** In `_tokenRanges`, the pair that stands for a bar line. */
+const bar = -1;
+
 /**
- * Where the tokens of a row line lie, as [start, end) pairs: tokens end at white space outside
- * brackets, and every "|" ends a token and any bracket, since bars are split before tokens. A
- * token cut off by a bar or the line's end has no trailing white space, as its piece is trimmed.
+ * Where the tokens of a row line lie, as [start, end) pairs, with the pair [-1, -1] for each bar
+ * line: tokens end at white space outside brackets, and every "|" ends a token and any bracket,
+ * since bars are split before tokens. A token cut off by a bar or the line's end has no trailing
+ * white space, as its piece is trimmed.
  */
 export function _tokenRanges(line: string): number[] {
   const ranges: number[] = [];
@@ -57,6 +59,7 @@ export function _tokenRanges(line: string): number[] {
     const code = line.charCodeAt(i);
     if (code === 124 /* | */) {
       if (start >= 0) ranges.push(start, end);
+      ranges.push(bar, bar);
       start = -1;
       depth = 0;
       continue;
@@ -86,14 +89,40 @@ function textLength(token: string): number {
   return match === null ? token.length : match[1]!.length;
 }
 
+/**
+ * Chord readings by notation and text. Sheets are parsed on every build of a screen and repeat
+ * the same few chords over and over, so reading each distinct text once pays; chords are frozen
+ * values, so sharing them is safe. Cleared when large, so odd texts cannot grow it without bound.
+ */
+const chordMemo: Map<string, Chord | null>[] = [];
+const chordMemoLimit = 4096;
+
+function readChord(text: string, notation: Notation): Chord | undefined {
+  const memo = (chordMemo[notation.index] ??= new Map());
+  let chord = memo.get(text);
+  if (chord === undefined) {
+    if (memo.size >= chordMemoLimit) memo.clear();
+    chord = Chord.parse(text, notation) ?? null;
+    memo.set(text, chord);
+  }
+  return chord ?? undefined;
+}
+
 /** The chord a token's written text stands for, with that text's length. */
 export function _tokenChord(
   token: string,
   notation: Notation,
 ): { chord: Chord | undefined; length: number } {
   const length = textLength(token);
-  return { chord: Chord.parse(token.slice(0, length), notation), length };
+  return {
+    chord: readChord(length === token.length ? token : token.slice(0, length), notation),
+    length,
+  };
 }
+
+// Tokens, cells and rows are the bulk of a sheet and are immutable through their readonly types
+// only: freezing or copying them at run time costs a third of the parse. Their constructors keep
+// the arrays they are given, which callers must not change afterwards.
 
 /** One word of a chord line: a chord or plain text, with its bracketed annotation. */
 export class CellToken {
@@ -102,9 +131,7 @@ export class CellToken {
     /** The token as written, without its annotation. */
     readonly text: string,
     readonly annotation: string | undefined,
-  ) {
-    Object.freeze(this);
-  }
+  ) {}
 
   equals(other: CellToken): boolean {
     return (
@@ -122,11 +149,15 @@ export class Cell {
   readonly annotation: string | undefined;
 
   constructor(tokens: readonly CellToken[]) {
-    this.tokens = Object.freeze([...tokens]);
+    this.tokens = tokens;
     // An empty pair of brackets says nothing, so it adds no badge.
-    const notes = tokens.flatMap((t) => (t.annotation ? [t.annotation] : []));
-    this.annotation = notes.length > 0 ? notes.join(' · ') : undefined;
-    Object.freeze(this);
+    let annotation: string | undefined;
+    for (const token of tokens) {
+      if (!token.annotation) continue;
+      annotation =
+        annotation === undefined ? token.annotation : `${annotation} · ${token.annotation}`;
+    }
+    this.annotation = annotation;
   }
 
   equals(other: Cell): boolean {
@@ -195,8 +226,7 @@ export class RowItem {
   readonly cells: readonly Cell[];
 
   constructor(cells: readonly Cell[]) {
-    this.cells = Object.freeze([...cells]);
-    Object.freeze(this);
+    this.cells = cells;
   }
 
   equals(other: SheetItem): boolean {
@@ -224,7 +254,9 @@ export class SheetPage {
 export function _splitTokens(text: string): string[] {
   const ranges = _tokenRanges(text);
   const tokens: string[] = [];
-  for (let i = 0; i < ranges.length; i += 2) tokens.push(text.slice(ranges[i], ranges[i + 1]));
+  for (let i = 0; i < ranges.length; i += 2) {
+    if (ranges[i] !== bar) tokens.push(text.slice(ranges[i], ranges[i + 1]));
+  }
   return tokens;
 }
 
@@ -237,17 +269,23 @@ export function _token(text: string, notation: Notation): CellToken {
 
 /** A trimmed row line: one cell per bar when it has bars, else one cell per token. */
 export function _row(line: string, notation: Notation): RowItem {
-  const cellOf = (piece: string) => new Cell(_splitTokens(piece).map((t) => _token(t, notation)));
-  if (line.includes('|')) {
-    return new RowItem(
-      line
-        .split('|')
-        .map((piece) => piece.trim())
-        .filter((piece) => piece !== '')
-        .map(cellOf),
-    );
+  const ranges = _tokenRanges(line);
+  const bars = ranges.includes(bar);
+  const cells: Cell[] = [];
+  let tokens: CellToken[] = [];
+  for (let i = 0; i < ranges.length; i += 2) {
+    const start = ranges[i]!;
+    if (start === bar) {
+      if (tokens.length > 0) cells.push(new Cell(tokens));
+      tokens = [];
+      continue;
+    }
+    const token = _token(line.slice(start, ranges[i + 1]), notation);
+    if (bars) tokens.push(token);
+    else cells.push(new Cell([token]));
   }
-  return new RowItem(_splitTokens(line).map((t) => new Cell([_token(t, notation)])));
+  if (tokens.length > 0) cells.push(new Cell(tokens));
+  return new RowItem(cells);
 }
 
 /**
@@ -257,7 +295,7 @@ export function _row(line: string, notation: Notation): RowItem {
  */
 export function _heading(text: string): SectionItem {
   let digits = text.length;
-  while (digits > 0 && isDigit(text.charCodeAt(digits - 1))) digits--;
+  while (digits > 0 && _isDigit(text.charCodeAt(digits - 1))) digits--;
   if (digits === text.length) return new SectionItem(text, undefined);
   let x = digits;
   while (x > 0 && _isSpace(text.charCodeAt(x - 1))) x--;

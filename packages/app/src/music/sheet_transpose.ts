@@ -1,12 +1,54 @@
 // Rewrites a sheet text in another key: chord names and fret numbers change, nothing else.
+import type { Chord } from './chord';
 import type { Notation } from './notes';
 import { _lineKind, _tokenChord, _tokenRanges } from './sheet';
 import { transposeTab, wholeSemitones } from './tab';
 
+/** How one transposition renames chords; remembers the new name of each chord text it met. */
+class Renamer {
+  readonly #names = new Map<string, string>();
+
+  constructor(
+    readonly semitones: number,
+    readonly readNotation: Notation,
+    readonly writeNotation: Notation,
+    readonly flats: boolean | undefined,
+  ) {}
+
+  rename(chord: Chord, written: string): string {
+    let name = this.#names.get(written);
+    if (name === undefined) {
+      const { semitones, writeNotation: notation, flats } = this;
+      name = chord.transpose(semitones, flats).format({ flats, notation });
+      this.#names.set(written, name);
+    }
+    return name;
+  }
+}
+
+/** Transposes the chords of a row line: the written text of each token that names a chord. */
+function transposeRow(line: string, renamer: Renamer): string {
+  const ranges = _tokenRanges(line);
+  let out = '';
+  let copied = 0;
+  for (let i = 0; i < ranges.length; i += 2) {
+    const start = ranges[i]!;
+    if (start < 0) continue; // a bar line
+    const token = line.slice(start, ranges[i + 1]);
+    const { chord, length } = _tokenChord(token, renamer.readNotation);
+    if (chord === undefined) continue;
+    const name = renamer.rename(chord, length === token.length ? token : token.slice(0, length));
+    out += line.slice(copied, start) + name;
+    copied = start + length;
+  }
+  return copied === 0 ? line : out + line.slice(copied);
+}
+
 /**
- * Transposes the chords of one line that is not tablature. The chords rewritten are exactly the
- * ones the sheet shows for this line (the written text of each token, before its annotation), so
- * words inside brackets and text glued after an annotation stay as written.
+ * Transposes the chords of one line. The chords rewritten are exactly the ones the sheet shows
+ * for the line (the written text of each token, before its annotation), so words inside brackets
+ * and text glued after an annotation stay as written. Headings, notes, page breaks and blank
+ * lines come back unchanged.
  */
 export function _transposeLine(
   line: string,
@@ -19,18 +61,7 @@ export function _transposeLine(
   if (kind === 'empty' || kind === 'pageBreak' || kind === 'section' || kind === 'note') {
     return line;
   }
-  const ranges = _tokenRanges(line);
-  let out = '';
-  let copied = 0;
-  for (let i = 0; i < ranges.length; i += 2) {
-    const start = ranges[i]!;
-    const { chord, length } = _tokenChord(line.slice(start, ranges[i + 1]), readNotation);
-    if (chord === undefined) continue;
-    const name = chord.transpose(semitones, flats).format({ flats, notation: writeNotation });
-    out += line.slice(copied, start) + name;
-    copied = start + length;
-  }
-  return copied === 0 ? line : out + line.slice(copied);
+  return transposeRow(line, new Renamer(semitones, readNotation, writeNotation, flats));
 }
 
 /**
@@ -48,17 +79,21 @@ export function transposeSheetText(
   const shift = wholeSemitones(semitones);
   if (shift % 12 === 0) return text;
   const lines = text.split('\n');
+  const kinds = lines.map((line) => _lineKind(line.trim()));
+  const renamer = new Renamer(shift, readNotation, writeNotation, flats);
   const out: string[] = [];
   for (let i = 0; i < lines.length;) {
-    let end = i;
-    while (end < lines.length && _lineKind(lines[end]!.trim()) === 'tab') end++;
-    if (end > i) {
+    const kind = kinds[i];
+    if (kind === 'tab') {
+      let end = i + 1;
+      while (kinds[end] === 'tab') end++;
       for (const tabLine of transposeTab(lines.slice(i, end), shift)) out.push(tabLine);
       i = end;
-    } else {
-      out.push(_transposeLine(lines[i]!, shift, readNotation, writeNotation, flats));
-      i++;
+      continue;
     }
+    const line = lines[i]!;
+    out.push(kind === 'row' ? transposeRow(line, renamer) : line);
+    i++;
   }
   return out.join('\n');
 }

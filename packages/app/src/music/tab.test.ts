@@ -174,7 +174,10 @@ describe('transposeTab properties', () => {
         expect(out.map(frets)).toEqual(lines.map((line) => frets(line).map((f) => shifted(f, s))));
         expect(out.map((line) => split(line)[0])).toEqual(lines.map((line) => split(line)[0]));
         const bodyLengths = new Set(lines.map((line) => split(line)[1].length));
-        if (bodyLengths.size === 1) expect(commonBars(out)).toBe(commonBars(lines));
+        // Widening can line up bars inside a group by chance, but never loses one.
+        if (bodyLengths.size === 1) {
+          expect(commonBars(out)).toBeGreaterThanOrEqual(commonBars(lines));
+        }
       }),
     );
   });

@@ -24,7 +24,7 @@ function longest(values: readonly number[], atLeast = 0): number {
   return max;
 }
 
-function isDigit(code: number): boolean {
+export function _isDigit(code: number): boolean {
   return code >= 48 && code <= 57;
 }
 
@@ -52,22 +52,30 @@ function shiftFret(digits: string, shift: number): string {
   return String(fret < 0n ? fret + 12n : fret);
 }
 
-/** Shifts every number of `segment` not written right after "x", "X" or "*" (or `before`). */
-function shiftSegment(segment: string, before: string, shift: number): string {
+/**
+ * `body` from `from` to `to` with every number shifted, except one written right after "x", "X"
+ * or "*" (`before` is the character in front of `from`).
+ */
+function shiftSegment(
+  body: string,
+  from: number,
+  to: number,
+  before: string,
+  shift: number,
+): string {
   let out = '';
-  let i = 0;
-  while (i < segment.length) {
-    if (!isDigit(segment.charCodeAt(i))) {
-      let end = i + 1;
-      while (end < segment.length && !isDigit(segment.charCodeAt(end))) end++;
-      out += segment.slice(i, end);
+  let i = from;
+  while (i < to) {
+    let end = i;
+    while (end < to && !_isDigit(body.charCodeAt(end))) end++;
+    if (end > i) {
+      out += body.slice(i, end);
       i = end;
       continue;
     }
-    let end = i + 1;
-    while (end < segment.length && isDigit(segment.charCodeAt(end))) end++;
-    const previous = i === 0 ? before : segment[i - 1]!;
-    const digits = segment.slice(i, end);
+    while (end < to && _isDigit(body.charCodeAt(end))) end++;
+    const previous = i === from ? before : body[i - 1]!;
+    const digits = body.slice(i, end);
     out +=
       previous === 'x' || previous === 'X' || previous === '*' ? digits : shiftFret(digits, shift);
     i = end;
@@ -90,10 +98,11 @@ export function transposeTab(lines: readonly string[], semitones: number): reado
   const width = longest(bodies.map((body) => body.length));
   const fretAt = new Uint8Array(width);
   for (const body of bodies) {
-    for (let c = 0; c < body.length; c++) if (isDigit(body.charCodeAt(c))) fretAt[c] = 1;
+    for (let c = 0; c < body.length; c++) if (_isDigit(body.charCodeAt(c))) fretAt[c] = 1;
   }
 
   const out = [...heads];
+  const segments: (string | undefined)[] = new Array<string | undefined>(lines.length);
   let c = 0;
   while (c < width) {
     let e = c + 1;
@@ -103,21 +112,25 @@ export function transposeTab(lines: readonly string[], semitones: number): reado
       c = e;
       continue;
     }
-    const segments = bodies.map((body, n) => {
-      if (body.length <= c) return undefined;
-      const before = c > 0 ? body[c - 1]! : (heads[n]!.at(-1) ?? ' ');
-      return shiftSegment(body.slice(c, e), before, shift);
-    });
-    const w = longest(
-      segments.map((segment) => segment?.length ?? 0),
-      e - c,
-    );
-    segments.forEach((segment, n) => {
-      if (segment === undefined) return;
+    let w = e - c;
+    for (let n = 0; n < bodies.length; n++) {
       const body = bodies[n]!;
-      const padded = body.length >= e ? segment.padEnd(w, body[e] === ' ' ? ' ' : '-') : segment;
-      out[n] = out[n]! + padded;
-    });
+      if (body.length <= c) {
+        segments[n] = undefined;
+        continue;
+      }
+      const before = c > 0 ? body[c - 1]! : (heads[n]!.at(-1) ?? ' ');
+      const segment = shiftSegment(body, c, Math.min(e, body.length), before, shift);
+      segments[n] = segment;
+      if (segment.length > w) w = segment.length;
+    }
+    for (let n = 0; n < bodies.length; n++) {
+      const segment = segments[n];
+      if (segment === undefined) continue;
+      const body = bodies[n]!;
+      out[n] =
+        out[n]! + (body.length >= e ? segment.padEnd(w, body[e] === ' ' ? ' ' : '-') : segment);
+    }
     c = e;
   }
   return out;
