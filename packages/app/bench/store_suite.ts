@@ -1,7 +1,9 @@
 // The store's benchmarks over any connection: the Node in-memory one here, the browser worker
-// from an end-to-end page. Nothing in this file depends on Node.
+// from an end-to-end page. Nothing in this file depends on Node. They empty every table of the
+// database they are given: never point them at a library that matters.
 import { AppDb } from '../src/data/db';
 import { PlaylistsCompanion, SongsCompanion } from '../src/data/rows';
+import { TABLE_NAMES } from '../src/data/schema';
 import type { SqlConnection } from '../src/data/sql_protocol';
 import type { Measurement, MeasureOptions } from './harness';
 
@@ -46,6 +48,17 @@ export async function fillSongs(db: AppDb, count: number): Promise<void> {
   );
 }
 
+async function emptyTables(db: AppDb): Promise<void> {
+  await db.transaction(async (tx) => {
+    for (const t of TABLE_NAMES)
+      await tx.customStatement(`DELETE FROM "${t}"`, [], { updates: [t] });
+  });
+}
+
+/**
+ * `openConnection` is called for each database in turn; each is closed before the next opens,
+ * so a connection that holds a file (the OPFS worker) can hand it over.
+ */
 export async function runStoreBenchmarks(
   openConnection: () => SqlConnection,
   measure: Measure,
@@ -54,7 +67,7 @@ export async function runStoreBenchmarks(
 
   results.push(
     await measure(
-      'open a new database and create the schema',
+      'open the database (creating the schema when new)',
       async () => {
         const db = new AppDb(openConnection());
         await db.customSelect('SELECT 1').get();
@@ -65,6 +78,7 @@ export async function runStoreBenchmarks(
   );
 
   const db = new AppDb(openConnection());
+  await emptyTables(db);
   const id = await db.saveSong(new SongsCompanion({ title: 'Bench', content: SHEET }));
   let n = 0;
   results.push(
@@ -97,6 +111,7 @@ export async function runStoreBenchmarks(
   await db.close();
 
   const big = new AppDb(openConnection());
+  await emptyTables(big);
   await fillSongs(big, 10_000);
   for (const query of ['amore', 'sole luna']) {
     const matches = (await big.watchSongs({ query }).first()).length;

@@ -82,27 +82,14 @@ export class AppDb {
     return migration;
   }
 
-  get songs(): typeof Songs {
-    return Songs;
-  }
-  get bands(): typeof Bands {
-    return Bands;
-  }
-  get bandSongs(): typeof BandSongs {
-    return BandSongs;
-  }
-  get playlists(): typeof Playlists {
-    return Playlists;
-  }
-  get playlistItems(): typeof PlaylistItems {
-    return PlaylistItems;
-  }
-  get members(): typeof Members {
-    return Members;
-  }
-  get singerNotes(): typeof SingerNotes {
-    return SingerNotes;
-  }
+  /** The seven tables, for typed inserts. */
+  readonly songs = Songs;
+  readonly bands = Bands;
+  readonly bandSongs = BandSongs;
+  readonly playlists = Playlists;
+  readonly playlistItems = PlaylistItems;
+  readonly members = Members;
+  readonly singerNotes = SingerNotes;
 
   // ---- Transactions, raw statements, notifications
 
@@ -147,8 +134,8 @@ export class AppDb {
   }
 
   /** Closes the connection (the next statement opens it again). */
-  async close(): Promise<void> {
-    await this._core.exclusive(() => this._core.connection.send('close', null));
+  close(): Promise<void> {
+    return this._core.close();
   }
 
   // ---- Library writes

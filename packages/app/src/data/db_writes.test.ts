@@ -1,9 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppDb } from './db';
-import { BandsCompanion, PlaylistsCompanion, SongsCompanion } from './rows';
+import {
+  BandsCompanion,
+  MembersCompanion,
+  PlaylistItemsCompanion,
+  PlaylistsCompanion,
+  Song,
+  SongsCompanion,
+} from './rows';
 import type { TableName } from './schema';
 import type { SqlRow } from './sql_protocol';
-import { openMemoryDb, snapshot } from './testing';
+import { openMemoryDb, snapshot, songData } from './testing';
 
 const T0 = 1_700_000_000_000;
 let db: AppDb;
@@ -98,25 +105,8 @@ describe.each([
 describe('saveSong', () => {
   it('fills every default of a song given only its title', async () => {
     const id = await db.saveSong(new SongsCompanion({ title: 'Volare' }));
-    expect(await db.song(id)).toEqual(
-      expect.objectContaining({
-        id,
-        rev: 0,
-        updatedAt: T0,
-        dirty: true,
-        deleted: false,
-        editedBy: '',
-        title: 'Volare',
-        artist: '',
-        songKey: '',
-        content: '',
-        lyrics: '',
-        bpm: null,
-        ownerId: null,
-        parts: '',
-        info: '',
-      }),
-    );
+    // Every default, as a new song row must have them.
+    expect(await db.song(id)).toEqual(new Song(songData({ id, updatedAt: T0, title: 'Volare' })));
   });
 
   it('changes only the slots it is given, NULL included', async () => {
@@ -414,5 +404,35 @@ describe('a write that fails inside its transaction leaves nothing behind', () =
     await expect(db.reorderPlaylist([ids[1]!, ids[0]!])).rejects.toThrow('disk full');
     await db.customStatement('DROP TRIGGER fail');
     expect(await snapshot(db)).toEqual(before);
+  });
+});
+
+describe('typed inserts and closing', () => {
+  it('insert fills the device defaults, takes SQL defaults for the rest and notifies its table', async () => {
+    const seen: string[][] = [];
+    db.onTablesChanged((t) => seen.push([...t]));
+    await db.insert(db.members, MembersCompanion.insert('b', 'Anna'));
+    await db.insert(db.playlistItems, PlaylistItemsCompanion.insert('p', 4, 's'));
+    expect(await rows('members')).toEqual([{ band_id: 'b', name: 'Anna', instrument: '' }]);
+    expect((await rows('playlist_items'))[0]).toMatchObject({
+      id: expect.stringMatching(/^[0-9a-f-]{36}$/) as unknown,
+      updated_at: T0,
+      position: 4,
+      dirty: 1,
+    });
+    expect(seen).toEqual([['members'], ['playlist_items']]);
+  });
+
+  it('an insert without a required column fails and writes nothing', async () => {
+    await expect(db.insert(db.members, new MembersCompanion({ bandId: 'b' }))).rejects.toThrow(
+      /NOT NULL/,
+    );
+    expect(await rows('members')).toEqual([]);
+  });
+
+  it('after close, the next statement opens the database again with its schema', async () => {
+    await db.close();
+    await db.close();
+    expect(await db.watchSongs().first()).toEqual([]);
   });
 });

@@ -12,6 +12,7 @@ import {
   SongsCompanion,
 } from './rows';
 import type { BandData, PlaylistItemData } from './schema';
+import { songData } from './testing';
 
 const bandData: BandData = {
   id: 'b1',
@@ -42,6 +43,8 @@ const bandRow = {
   owner_id: null,
   invite_code: 'X1',
 };
+
+const SYNC_KEYS = ['id', 'rev', 'updatedAt', 'dirty', 'deleted', 'editedBy'];
 
 describe('row records', () => {
   it('read every column by name, with a table prefix for joined rows', () => {
@@ -94,12 +97,7 @@ describe('row records', () => {
   it('convert to JSON with camel-case keys in column order', () => {
     const json = new Band(bandData).toJSON();
     expect(Object.keys(json)).toEqual([
-      'id',
-      'rev',
-      'updatedAt',
-      'dirty',
-      'deleted',
-      'editedBy',
+      ...SYNC_KEYS,
       'name',
       'description',
       'logo',
@@ -111,30 +109,9 @@ describe('row records', () => {
       logo: [1, 2, 3],
       ownerId: null,
     });
-    const song = Song.fromRow({
-      id: 's',
-      rev: 0,
-      updated_at: 1,
-      dirty: 1,
-      deleted: 0,
-      edited_by: '',
-      title: 't',
-      artist: '',
-      song_key: '',
-      content: '',
-      lyrics: '',
-      bpm: null,
-      owner_id: null,
-      parts: '',
-      info: '',
-    });
+    const song = new Song(songData());
     expect(Object.keys(song.toJSON())).toEqual([
-      'id',
-      'rev',
-      'updatedAt',
-      'dirty',
-      'deleted',
-      'editedBy',
+      ...SYNC_KEYS,
       'title',
       'artist',
       'songKey',
@@ -224,23 +201,7 @@ describe('PlaylistEntry', () => {
       position: 0,
       transpose,
     } satisfies PlaylistItemData);
-  const song = new Song({
-    id: 's',
-    rev: 0,
-    updatedAt: 0,
-    dirty: true,
-    deleted: false,
-    editedBy: '',
-    title: 't',
-    artist: '',
-    songKey: '',
-    content: '',
-    lyrics: '',
-    bpm: null,
-    ownerId: null,
-    parts: '',
-    info: '',
-  });
+  const song = new Song(songData());
 
   it.each([
     [-2, 3, 1],

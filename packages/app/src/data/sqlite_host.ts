@@ -112,8 +112,16 @@ export interface SqliteHost {
   handle(request: unknown): Promise<SqlReply>;
 }
 
+export interface HostOptions {
+  /** Runs after the database has been closed, e.g. to let go of the files it held. */
+  afterClose?: () => void;
+}
+
 /** `open` is called on the first statement (and again after a failed open or a close). */
-export function createSqliteHost(open: () => Promise<Database>): SqliteHost {
+export function createSqliteHost(
+  open: () => Promise<Database>,
+  { afterClose }: HostOptions = {},
+): SqliteHost {
   let opening: Promise<Database> | undefined;
   let opened: Database | undefined;
   const state: HostState = {
@@ -128,9 +136,11 @@ export function createSqliteHost(open: () => Promise<Database>): SqliteHost {
       return opening;
     },
     close() {
-      opened?.close();
+      if (!opened) return;
+      opened.close();
       opened = undefined;
       opening = undefined;
+      afterClose?.();
     },
   };
   let queue: Promise<unknown> = Promise.resolve();

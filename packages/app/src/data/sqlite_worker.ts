@@ -1,6 +1,6 @@
 // The dedicated module worker that owns the one SQLite connection of the app: "mirello.sqlite"
 // in the origin-private file system through the opfs-sahpool VFS, opened on the first statement.
-import type { Database } from '@sqlite.org/sqlite-wasm';
+import type { Database, SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
 import { DbError } from './sql_protocol';
 import { createSqliteHost, loadSqlite } from './sqlite_host';
 
@@ -39,15 +39,16 @@ async function openDatabase(): Promise<Database> {
   }
   const sqlite3 = await loadSqlite();
   const options = {
-    // Without this a failed start (say, another tab holds the files) removes the whole pool,
-    // the library with it.
+    // By default a failed start (say, another tab holds the files) tries to remove the whole
+    // pool, the library with it.
     preserveOnInitFailure: true,
     // Lets a later attempt succeed once the other tab has let go.
     forceReinitIfPreviouslyFailed: true,
   };
-  let pool;
+  let pool: SAHPoolUtil;
   try {
     pool = await sqlite3.installOpfsSAHPoolVfs(options);
+    if (pool.isPaused()) await pool.unpauseVfs();
   } catch (error) {
     throw new DbError({
       code: heldElsewhere(error) ? 'storage-busy' : 'storage-unavailable',
@@ -56,11 +57,25 @@ async function openDatabase(): Promise<Database> {
   }
   const db = new pool.OpfsSAHPoolDb(DB_FILE);
   db.exec('PRAGMA temp_store=MEMORY');
+  // A large library stays in memory: a search over 10,000 songs reads every page, and from OPFS
+  // with the default 2 MB cache it took three times as long.
+  db.exec('PRAGMA cache_size=-32768');
+  // As safe as the default DELETE, and a commit no longer creates and removes a file.
+  db.exec('PRAGMA journal_mode=TRUNCATE');
+  openPool = pool;
   return db;
 }
 
+let openPool: SAHPoolUtil | undefined;
+
+/** A closed database lets go of its files, so another tab or worker can open them. */
+function releaseFiles(): void {
+  openPool?.pauseVfs();
+  openPool = undefined;
+}
+
 const scope = globalThis as unknown as WorkerScope;
-const host = createSqliteHost(openDatabase);
+const host = createSqliteHost(openDatabase, { afterClose: releaseFiles });
 scope.onmessage = (event) => {
   void host.handle(event.data).then((reply) => {
     scope.postMessage(reply);

@@ -46,17 +46,28 @@ export class StoreCore implements TableWatch {
   }
 
   /** Runs body with the connection to itself; nothing else is sent until it settles. */
-  async exclusive<T>(body: () => Promise<T>): Promise<T> {
+  async exclusive<T>(body: () => Promise<T>, { prepare = true } = {}): Promise<T> {
     const previous = this._tail;
     let release!: () => void;
     this._tail = new Promise((resolve) => (release = resolve));
     await previous;
     try {
-      await this._prepare();
+      if (prepare) await this._prepare();
       return await body();
     } finally {
       release();
     }
+  }
+
+  /** Closes the database; the next statement opens it again and checks its schema anew. */
+  close(): Promise<void> {
+    return this.exclusive(
+      async () => {
+        await this.connection.send('close', null);
+        this._ready = undefined;
+      },
+      { prepare: false },
+    );
   }
 
   async runRaw(sql: string, params: readonly SqlParam[] = []): Promise<number> {

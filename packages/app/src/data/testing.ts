@@ -3,10 +3,33 @@ import { AppDb } from './db';
 import type { Live, LiveResult } from './live';
 import { MemoryConnection } from './memory_connection';
 import { TABLE_NAMES, type TableName } from './schema';
+import type { SongData } from './schema';
 import type { SqlRow } from './sql_protocol';
 
 export function openMemoryDb(): AppDb {
   return new AppDb(new MemoryConnection());
+}
+
+/** A song row's fields: a fresh, dirty, never synchronised song with only a title. */
+export function songData(patch: Partial<SongData> = {}): SongData {
+  return {
+    id: 's',
+    rev: 0,
+    updatedAt: 0,
+    dirty: true,
+    deleted: false,
+    editedBy: '',
+    title: 't',
+    artist: '',
+    songKey: '',
+    content: '',
+    lyrics: '',
+    bpm: null,
+    ownerId: null,
+    parts: '',
+    info: '',
+    ...patch,
+  };
 }
 
 /** The in-memory connection answers through microtasks only, so one timer turn drains it. */
