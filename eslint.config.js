@@ -126,7 +126,12 @@ export default tseslint.config(
     },
   },
   layer(
-    ['packages/app/src/ui/**/*.ts', 'packages/app/src/ui/**/*.tsx', 'packages/app/src/*.tsx', 'packages/app/src/*.ts'],
+    [
+      'packages/app/src/ui/**/*.ts',
+      'packages/app/src/ui/**/*.tsx',
+      'packages/app/src/*.tsx',
+      'packages/app/src/*.ts',
+    ],
     [],
     'Screens reach the state container through src/state.',
   ),

@@ -7,7 +7,9 @@ import { colorSchemesPlugin, computeColorSchemes } from './build/theme_plugin.ts
 
 const base = appBase;
 
-const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+const { version } = JSON.parse(
+  readFileSync(new URL('./package.json', import.meta.url), 'utf8'),
+) as {
   version: string;
 };
 
@@ -39,8 +41,18 @@ export default defineConfig(async ({ mode }): Promise<UserConfig> => {
           theme_color: schemes.dark.surface,
           background_color: schemes.dark.surface,
           icons: [
-            { src: 'assets/icon/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
-            { src: 'assets/icon/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+            {
+              src: 'assets/icon/icon-192.png',
+              sizes: '192x192',
+              type: 'image/png',
+              purpose: 'any',
+            },
+            {
+              src: 'assets/icon/icon-512.png',
+              sizes: '512x512',
+              type: 'image/png',
+              purpose: 'any',
+            },
             {
               src: 'assets/icon/icon-maskable-512.png',
               sizes: '512x512',

@@ -1,5 +1,5 @@
-// Tiny benchmark harness: warm up, then report the median of repeated timed runs.
-import { performance } from 'node:perf_hooks';
+// Tiny benchmark harness: warm up, then report the median of repeated timed runs. It uses only
+// the global clock, so the same suite can run in Node and inside a browser page.
 
 export interface Measurement {
   readonly name: string;

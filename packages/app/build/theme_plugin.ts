@@ -32,7 +32,11 @@ export function colorSchemesPlugin(schemes: ColorSchemes): Plugin {
     resolveId: (id) => (id === virtualId ? resolvedId : undefined),
     load: (id) => (id === resolvedId ? colorSchemesModule(schemes) : undefined),
     transformIndexHtml: () => [
-      { tag: 'meta', attrs: { name: 'theme-color', content: schemes.dark.surface }, injectTo: 'head' },
+      {
+        tag: 'meta',
+        attrs: { name: 'theme-color', content: schemes.dark.surface },
+        injectTo: 'head',
+      },
       {
         tag: 'style',
         children: `html,body{background:${schemes.dark.surface};color:${schemes.dark.onSurface}}`,

@@ -1,37 +1,39 @@
-import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import { AppPage } from './pages/app_page';
-import { Profile } from './support/browser';
+import { freshProfiles } from './support/browser';
 
 const url = inject('appUrl');
 
 describe('the sign-in token', () => {
-  let profile: Profile;
-  beforeEach(async () => {
-    profile = await Profile.create();
-  });
-  afterEach(async () => {
-    await profile.remove();
-  });
+  const profile = freshProfiles();
 
   it('is stored encrypted under a key that cannot be exported, and read back at the next start', async () => {
     const token = 'tok-7f3a9c1e5b2d4f60';
-    const context = await profile.launch();
+    const context = await profile().launch();
     const app = await AppPage.open(context, url);
     await app.waitForShell();
     expect(await app.page.evaluate(() => window.tonviaTest!.token())).toBe('');
-    await app.page.evaluate((t) => window.tonviaTest!.setToken(t), token);
+    await app.page.evaluate((t) => {
+      window.tonviaTest!.setToken(t);
+    }, token);
 
     // What a thief of the profile would find: a key object and bytes that are not the token.
     const stored = await app.page.evaluate(async () => {
       const db = await new Promise<IDBDatabase>((ok, fail) => {
         const r = indexedDB.open('tonvia30-credentials');
-        r.onsuccess = () => ok(r.result);
-        r.onerror = () => fail(r.error);
+        r.onsuccess = () => {
+          ok(r.result);
+        };
+        r.onerror = () => {
+          fail(new Error(String(r.error)));
+        };
       });
       const read = (key: string) =>
         new Promise<unknown>((ok) => {
           const r = db.transaction('vault').objectStore('vault').get(key);
-          r.onsuccess = () => ok(r.result);
+          r.onsuccess = () => {
+            ok(r.result);
+          };
         });
       await new Promise((r) => setTimeout(r, 200));
       const key = (await read('key')) as CryptoKey;
@@ -52,7 +54,9 @@ describe('the sign-in token', () => {
     await app.waitForShell();
     expect(await app.page.evaluate(() => window.tonviaTest!.token())).toBe(token);
 
-    await app.page.evaluate(() => window.tonviaTest!.setToken(''));
+    await app.page.evaluate(() => {
+      window.tonviaTest!.setToken('');
+    });
     await app.page.waitForTimeout(200);
     await app.page.reload();
     await app.waitForShell();

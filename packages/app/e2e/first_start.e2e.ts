@@ -1,20 +1,14 @@
-import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import { AppPage } from './pages/app_page';
-import { Profile } from './support/browser';
+import { freshProfiles } from './support/browser';
 
 const url = inject('appUrl');
 
 describe('the first start', () => {
-  let profile: Profile;
-  beforeEach(async () => {
-    profile = await Profile.create();
-  });
-  afterEach(async () => {
-    await profile.remove();
-  });
+  const profile = freshProfiles();
 
   it('shows the shell, writes the demo library once, and keeps it across reloads and restarts', async () => {
-    let context = await profile.launch();
+    let context = await profile().launch();
     let app = await AppPage.open(context, url);
     await app.waitForShell();
     await expect.poll(() => app.title.textContent()).toBe('Playlist');
@@ -59,7 +53,7 @@ describe('the first start', () => {
     expect(await app.snapshot()).toEqual(first);
 
     await context.close();
-    context = await profile.launch();
+    context = await profile().launch();
     app = await AppPage.open(context, url);
     await app.waitForShell();
     expect(await app.snapshot()).toEqual(first);

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import { AppPage } from './pages/app_page';
-import { Profile } from './support/browser';
+import { freshProfiles } from './support/browser';
 
 const url = inject('appUrl');
 const rounds = 16;
@@ -37,30 +37,22 @@ async function outcome(app: AppPage, bandId: string): Promise<Outcome> {
       (SELECT sum(deleted) FROM playlists WHERE band_id = '${bandId}') AS lists_deleted,
       (SELECT count(*) FROM playlist_items WHERE playlist_id IN (SELECT id FROM playlists WHERE band_id = '${bandId}')) AS items,
       (SELECT sum(deleted) FROM playlist_items WHERE playlist_id IN (SELECT id FROM playlists WHERE band_id = '${bandId}')) AS items_deleted`);
-  const r = row as Record<string, number>;
-  expect([r['links'], r['lists'], r['items']]).toEqual([8, 5, 40]);
-  const deleted = [
-    r['band'],
-    r['links_deleted'] / 8,
-    r['lists_deleted'] / 5,
-    r['items_deleted'] / 40,
-  ];
+  const r = row as Record<
+    'band' | 'links' | 'lists' | 'items' | `${'links' | 'lists' | 'items'}_deleted`,
+    number
+  >;
+  expect([r.links, r.lists, r.items]).toEqual([8, 5, 40]);
+  const deleted = [r.band, r.links_deleted / 8, r.lists_deleted / 5, r.items_deleted / 40];
   if (deleted.every((d) => d === 1)) return 'whole';
   if (deleted.every((d) => d === 0)) return 'absent';
   return 'torn';
 }
 
 describe('a page closed in the middle of a multi-statement write', () => {
-  let profile: Profile;
-  beforeAll(async () => {
-    profile = await Profile.create();
-  });
-  afterAll(async () => {
-    await profile.remove();
-  });
+  const profile = freshProfiles();
 
   it('leaves a sound database holding the write whole or not at all', async () => {
-    const context = await profile.launch();
+    const context = await profile().launch();
     let app = await AppPage.open(context, url);
     await app.waitForShell();
     await app.page.evaluate(async () => {

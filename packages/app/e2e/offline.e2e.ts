@@ -1,20 +1,14 @@
-import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import { AppPage } from './pages/app_page';
-import { Profile } from './support/browser';
+import { freshProfiles } from './support/browser';
 
 const url = inject('appUrl');
 
 describe('with the network off', () => {
-  let profile: Profile;
-  beforeEach(async () => {
-    profile = await Profile.create();
-  });
-  afterEach(async () => {
-    await profile.remove();
-  });
+  const profile = freshProfiles();
 
   it('starts from the second start on, with the library and the database engine', async () => {
-    let context = await profile.launch();
+    let context = await profile().launch();
     let app = await AppPage.open(context, url);
     await app.waitForShell();
     // The service worker has precached everything once it is active.
@@ -23,7 +17,7 @@ describe('with the network off', () => {
     });
     await context.close();
 
-    context = await profile.launch();
+    context = await profile().launch();
     await context.setOffline(true);
     app = await AppPage.open(context, url);
     await app.waitForShell();

@@ -1,25 +1,18 @@
-import type { Browser, BrowserContext } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { BrowserContext } from 'playwright-core';
+import { afterEach, describe, expect, inject, it } from 'vitest';
 import { AppPage, tabLabels } from './pages/app_page';
-import { launchBrowser, viewports, type Device } from './support/browser';
+import { sharedBrowser, viewports, type Device } from './support/browser';
 
 const url = inject('appUrl');
-let browser: Browser;
+const browser = sharedBrowser();
 let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
 afterEach(async () => {
   await context?.close();
   context = undefined;
 });
 
 async function openOn(device: Device): Promise<AppPage> {
-  context = await browser.newContext(viewports[device]);
+  context = await browser().newContext(viewports[device]);
   const app = await AppPage.open(context, url);
   await app.waitForShell();
   return app;
@@ -53,7 +46,9 @@ describe.each([
       await app
         .panel(label)
         .locator(':scope > *')
-        .evaluate((el, l) => el.setAttribute('data-born', l), label);
+        .evaluate((el, l) => {
+          el.setAttribute('data-born', l);
+        }, label);
     }
     await app.select('Canzoni');
     await app.select('Playlist');
@@ -70,7 +65,7 @@ describe('the layout breakpoint', () => {
     [640, 'bar'],
     [641, 'rail'],
   ] as const)('at %i pixels wide shows the %s', async (width, layout) => {
-    context = await browser.newContext({ viewport: { width, height: 900 } });
+    context = await browser().newContext({ viewport: { width, height: 900 } });
     const app = await AppPage.open(context, url);
     await app.waitForShell();
     expect(await app.layout()).toBe(layout);
@@ -98,7 +93,9 @@ describe('the layout breakpoint', () => {
     await app
       .panel('Prove')
       .locator(':scope > *')
-      .evaluate((el) => el.setAttribute('data-born', 'x'));
+      .evaluate((el) => {
+        el.setAttribute('data-born', 'x');
+      });
     await app.page.setViewportSize({ width: 600, height: 900 });
     await expect.poll(() => app.layout()).toBe('bar');
     expect(await app.tab('Prove').getAttribute('aria-selected')).toBe('true');

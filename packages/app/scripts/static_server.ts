@@ -78,7 +78,9 @@ export async function startStaticServer(options: StaticServerOptions): Promise<R
         res.writeHead(200, {
           'Content-Type': types[extname(file)] ?? 'application/octet-stream',
           'Content-Length': info.size,
-          'Cache-Control': hashed.test(url.pathname) ? 'public, max-age=31536000, immutable' : 'no-cache',
+          'Cache-Control': hashed.test(url.pathname)
+            ? 'public, max-age=31536000, immutable'
+            : 'no-cache',
           'X-Content-Type-Options': 'nosniff',
         });
         if (req.method === 'HEAD') res.end();
@@ -90,7 +92,9 @@ export async function startStaticServer(options: StaticServerOptions): Promise<R
   });
   await new Promise<void>((ok, fail) => {
     server.once('error', fail);
-    server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => ok());
+    server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => {
+      ok();
+    });
   });
   const { address, port } = server.address() as AddressInfo;
   return {
@@ -99,7 +103,9 @@ export async function startStaticServer(options: StaticServerOptions): Promise<R
     close: () =>
       new Promise((ok) => {
         server.closeAllConnections();
-        server.close(() => ok());
+        server.close(() => {
+          ok();
+        });
       }),
   };
 }

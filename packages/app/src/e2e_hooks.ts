@@ -1,5 +1,7 @@
 // Handles for the end-to-end tests, present only in builds made with `--mode e2e`.
-import type { AppDb } from './data/db';
+import type { StoreBenchResult } from '../bench/store_suite';
+import { AppDb } from './data/db';
+import { WorkerConnection } from './data/worker_connection';
 import { BandsCompanion, PlaylistsCompanion, SongsCompanion } from './data/rows';
 import { settingsProvider } from './state/settings';
 import type { Scope } from './state/store';
@@ -17,6 +19,13 @@ export interface TestHooks {
   token(): string;
   /** Signs in or out the way the account operations do: through the settings notifier. */
   setToken(token: string): void;
+  /**
+   * Stops the app's database worker and opens the file again from a new one, as a new start
+   * would (benchmarks time this). The app's own screens are left with the stopped connection.
+   */
+  reopen(): AppDb;
+  /** The store's benchmark suite over the real worker, each run on a worker of its own. */
+  benchStore(): Promise<StoreBenchResult[]>;
 }
 
 declare global {
@@ -25,7 +34,14 @@ declare global {
   }
 }
 
-export function installTestHooks(db: AppDb, scope: Scope): void {
+export function installTestHooks(db: AppDb, connection: WorkerConnection, scope: Scope): void {
+  let current = connection;
+  // The file allows one worker at a time: stop the last one before starting the next.
+  const fresh = (): WorkerConnection => {
+    current.terminate();
+    current = new WorkerConnection();
+    return current;
+  };
   window.tonviaTest = {
     db,
     companions: { BandsCompanion, PlaylistsCompanion, SongsCompanion },
@@ -34,6 +50,14 @@ export function installTestHooks(db: AppDb, scope: Scope): void {
     setToken: (token) => {
       const n = scope.read(settingsProvider.notifier);
       n.update(n.settings.copyWith({ token }));
+    },
+    reopen: () => new AppDb(fresh()),
+    benchStore: async () => {
+      const [{ runStoreBenchmarks }, { measure }] = await Promise.all([
+        import('../bench/store_suite'),
+        import('../bench/harness'),
+      ]);
+      return runStoreBenchmarks(fresh, measure);
     },
   };
 }

@@ -1,7 +1,7 @@
 // Modules and constants the build provides.
 declare module 'virtual:color-schemes' {
-  import type { ColorSchemes } from './ui/theme/color_scheme';
-  export const colorSchemes: ColorSchemes;
+  /** Typed by src/ui/theme/schemes.ts; ambient modules cannot name the app's own types. */
+  export const colorSchemes: unknown;
 }
 
 /** The app package's version, injected at build time. */

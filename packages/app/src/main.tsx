@@ -42,22 +42,27 @@ async function untilDatabaseFree(db: AppDb): Promise<void> {
 
 async function start(root: Root): Promise<void> {
   const storage = new BrowserStorage();
-  if (!(await storage.available())) {
+  if (!storage.supported()) {
     root.render(<StorageUnavailableScreen />);
     return;
   }
-  let tookOver = false;
-  await new WebLocksTabGuard().acquire(() => {
-    tookOver = true;
+  // The probe takes a while on some devices; it runs while the lock and the token are fetched.
+  const storageAvailable = storage.available();
+  const tookOver = await new WebLocksTabGuard().acquire(() => {
     root.render(<AlreadyOpenScreen />);
   });
-  void storage.requestPersistence();
 
   installPrefs(new StoragePrefs(localStorage));
   await loadCredentials(new IndexedDbCredentialStore());
+  if (!(await storageAvailable)) {
+    root.render(<StorageUnavailableScreen />);
+    return;
+  }
+  void storage.requestPersistence();
 
   // The connection opens the file on its first statement.
-  const db = new AppDb(new WorkerConnection());
+  const connection = new WorkerConnection();
+  const db = new AppDb(connection);
   if (tookOver) await untilDatabaseFree(db);
 
   if (prefs.getBool(prefKeys.seeded) !== true) {
@@ -80,7 +85,7 @@ async function start(root: Root): Promise<void> {
   registerServiceWorker();
   if (import.meta.env.MODE === 'e2e') {
     const { installTestHooks } = await import('./e2e_hooks');
-    installTestHooks(db, scope);
+    installTestHooks(db, connection, scope);
   }
 }
 

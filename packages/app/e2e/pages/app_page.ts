@@ -1,6 +1,7 @@
 // Page model of the running app: the start-up screens, the home shell and its tabs, and the
 // test hooks of the e2e build for looking into the database.
 import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { TABLE_NAMES } from '../../src/data/schema';
 
 export const tabLabels = ['Playlist', 'Band', 'Canzoni', 'Prove', 'Impostazioni'] as const;
 export type TabLabel = (typeof tabLabels)[number];
@@ -25,6 +26,12 @@ export class AppPage {
     return this.page
       .getByRole('alert')
       .filter({ hasText: "Tonvia 3.0 è già aperta in un'altra scheda" });
+  }
+
+  get storageUnavailable(): Locator {
+    return this.page
+      .getByRole('alert')
+      .filter({ hasText: 'Questo browser non può conservare la libreria' });
   }
 
   /** The navigation rail (wide windows) with its app icon. */
@@ -83,17 +90,8 @@ export class AppPage {
 
   /** Every row of the library, for comparing two starts. */
   async snapshot(): Promise<Record<string, Row[]>> {
-    const tables = [
-      'songs',
-      'bands',
-      'band_songs',
-      'playlists',
-      'playlist_items',
-      'members',
-      'singer_notes',
-    ];
     const out: Record<string, Row[]> = {};
-    for (const t of tables) out[t] = await this.sql(`SELECT * FROM ${t} ORDER BY rowid`);
+    for (const t of TABLE_NAMES) out[t] = await this.sql(`SELECT * FROM ${t} ORDER BY rowid`);
     return out;
   }
 

@@ -10,6 +10,7 @@ import {
   type BrowserContext,
   type BrowserContextOptions,
 } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { chromiumPath } from './chromium';
 
 export const viewports = {
@@ -44,4 +45,28 @@ export class Profile {
   async remove(): Promise<void> {
     await rm(this.dir, { recursive: true, force: true });
   }
+}
+
+/** A fresh profile on disk for each test of the calling suite. */
+export function freshProfiles(): () => Profile {
+  let profile: Profile | undefined;
+  beforeEach(async () => {
+    profile = await Profile.create();
+  });
+  afterEach(async () => {
+    await profile?.remove();
+  });
+  return () => profile!;
+}
+
+/** One browser for the calling file. */
+export function sharedBrowser(): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return () => browser!;
 }

@@ -21,8 +21,12 @@ interface SealedToken {
 
 function request<T>(r: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
-    r.onsuccess = () => resolve(r.result);
-    r.onerror = () => reject(r.error ?? new Error('IndexedDB request failed'));
+    r.onsuccess = () => {
+      resolve(r.result);
+    };
+    r.onerror = () => {
+      reject(r.error ?? new Error('IndexedDB request failed'));
+    };
   });
 }
 
@@ -39,16 +43,23 @@ export class IndexedDbCredentialStore implements CredentialStore {
   private open(): Promise<IDBDatabase> {
     this.#db ??= new Promise((resolve, reject) => {
       const r = this.idb.open(dbName, 1);
-      r.onupgradeneeded = () => r.result.createObjectStore(storeName);
-      r.onsuccess = () => resolve(r.result);
-      r.onerror = () => reject(r.error ?? new Error('IndexedDB open failed'));
+      r.onupgradeneeded = () => {
+        r.result.createObjectStore(storeName);
+      };
+      r.onsuccess = () => {
+        resolve(r.result);
+      };
+      r.onerror = () => {
+        reject(r.error ?? new Error('IndexedDB open failed'));
+      };
     });
     return this.#db;
   }
 
   private async get<T>(key: string): Promise<T | undefined> {
     const db = await this.open();
-    return (await request(db.transaction(storeName).objectStore(storeName).get(key))) as T | undefined;
+    return (await request(db.transaction(storeName).objectStore(storeName).get(key))) as
+      T | undefined;
   }
 
   private async put(key: string, value: unknown): Promise<void> {
@@ -56,8 +67,12 @@ export class IndexedDbCredentialStore implements CredentialStore {
     const tx = db.transaction(storeName, 'readwrite');
     tx.objectStore(storeName).put(value, key);
     await new Promise<void>((resolve, reject) => {
-      tx.oncomplete = () => resolve();
-      tx.onerror = tx.onabort = () => reject(tx.error ?? new Error('IndexedDB write failed'));
+      tx.oncomplete = () => {
+        resolve();
+      };
+      tx.onerror = tx.onabort = () => {
+        reject(tx.error ?? new Error('IndexedDB write failed'));
+      };
     });
   }
 

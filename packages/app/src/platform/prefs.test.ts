@@ -11,9 +11,13 @@ describe('StoragePrefs', () => {
     await p.setDouble('d', 0.7);
     await p.setString('s', 'Ciao');
     await p.setStringList('l', ['1', '2']);
-    expect([p.getBool('b'), p.getInt('i'), p.getDouble('d'), p.getString('s'), p.getStringList('l')]).toEqual(
-      [false, -3, 0.7, 'Ciao', ['1', '2']],
-    );
+    expect([
+      p.getBool('b'),
+      p.getInt('i'),
+      p.getDouble('d'),
+      p.getString('s'),
+      p.getStringList('l'),
+    ]).toEqual([false, -3, 0.7, 'Ciao', ['1', '2']]);
     expect([...storage.items.keys()].every((k) => k.startsWith('tonvia30.'))).toBe(true);
     await p.remove('s');
     expect(p.getString('s')).toBeUndefined();

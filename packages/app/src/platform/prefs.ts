@@ -69,7 +69,7 @@ export class StoragePrefs implements Prefs {
 
   getStringList(key: string): readonly string[] | undefined {
     const v = this.read(key);
-    return Array.isArray(v) && v.every((e) => typeof e === 'string') ? (v as string[]) : undefined;
+    return Array.isArray(v) && v.every((e) => typeof e === 'string') ? v : undefined;
   }
 
   setBool(key: string, value: boolean): Promise<void> {
@@ -77,12 +77,14 @@ export class StoragePrefs implements Prefs {
   }
 
   setInt(key: string, value: number): Promise<void> {
-    if (!Number.isSafeInteger(value)) return Promise.reject(new RangeError(`not an integer: ${value}`));
+    if (!Number.isSafeInteger(value))
+      return Promise.reject(new RangeError(`not an integer: ${value}`));
     return this.write(key, value);
   }
 
   setDouble(key: string, value: number): Promise<void> {
-    if (!Number.isFinite(value)) return Promise.reject(new RangeError(`not a finite number: ${value}`));
+    if (!Number.isFinite(value))
+      return Promise.reject(new RangeError(`not a finite number: ${value}`));
     return this.write(key, value);
   }
 

@@ -3,10 +3,10 @@
 
 export interface TabGuard {
   /**
-   * Resolves once this tab owns the app. When another tab owns it, calls `onBlocked` first and
-   * then keeps waiting: the lock passes here by itself when the other tab closes.
+   * Resolves once this tab owns the app: false at once when no other tab has it; otherwise it
+   * calls `onBlocked`, keeps waiting, and resolves true when the other tab has closed.
    */
-  acquire(onBlocked: () => void): Promise<void>;
+  acquire(onBlocked: () => void): Promise<boolean>;
 }
 
 const lockName = 'tonvia30-open';
@@ -14,7 +14,7 @@ const lockName = 'tonvia30-open';
 export class WebLocksTabGuard implements TabGuard {
   constructor(private readonly locks: LockManager = navigator.locks) {}
 
-  acquire(onBlocked: () => void): Promise<void> {
+  acquire(onBlocked: () => void): Promise<boolean> {
     // The callbacks never settle, so the lock is held until the page goes away.
     const holdForever = (granted: () => void) => () => {
       granted();
@@ -23,9 +23,20 @@ export class WebLocksTabGuard implements TabGuard {
     return new Promise((resolve, reject) => {
       this.locks
         .request(lockName, { ifAvailable: true }, (lock) => {
-          if (lock) return holdForever(resolve)();
+          if (lock) {
+            return holdForever(() => {
+              resolve(false);
+            })();
+          }
           onBlocked();
-          this.locks.request(lockName, holdForever(resolve)).catch(reject);
+          this.locks
+            .request(
+              lockName,
+              holdForever(() => {
+                resolve(true);
+              }),
+            )
+            .catch(reject);
           return undefined;
         })
         .catch(reject);

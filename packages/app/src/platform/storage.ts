@@ -1,6 +1,8 @@
 // The device storage the library lives in: the origin-private file system (OPFS).
 
 export interface DeviceStorage {
+  /** Whether the browser has the facilities at all (OPFS, Web Locks, workers); answers at once. */
+  supported(): boolean;
   /** False in private windows and old browsers, where the library could not be kept. */
   available(): Promise<boolean>;
   /** Asks the browser not to evict our data under storage pressure; the answer is advisory. */
@@ -10,14 +12,21 @@ export interface DeviceStorage {
 export class BrowserStorage implements DeviceStorage {
   constructor(private readonly nav: Navigator = navigator) {}
 
-  async available(): Promise<boolean> {
+  supported(): boolean {
     // Typed as always present, but missing in insecure contexts and old browsers.
     const storage = this.nav.storage as StorageManager | undefined;
-    if (typeof storage?.getDirectory !== 'function') return false;
-    if (typeof (this.nav.locks as LockManager | undefined)?.request !== 'function') return false;
-    if (typeof Worker === 'undefined') return false;
+    const locks = this.nav.locks as LockManager | undefined;
+    return (
+      typeof storage?.getDirectory === 'function' &&
+      typeof locks?.request === 'function' &&
+      typeof Worker !== 'undefined'
+    );
+  }
+
+  async available(): Promise<boolean> {
+    if (!this.supported()) return false;
     try {
-      await storage.getDirectory();
+      await this.nav.storage.getDirectory();
       return true;
     } catch {
       return false;
@@ -25,9 +34,8 @@ export class BrowserStorage implements DeviceStorage {
   }
 
   async requestPersistence(): Promise<boolean> {
-    const storage = this.nav.storage as StorageManager | undefined;
     try {
-      return (await storage?.persist?.()) ?? false;
+      return await this.nav.storage.persist();
     } catch {
       return false;
     }

@@ -19,7 +19,7 @@ export class MemoryStorage implements KeyValueStorage {
 }
 
 export class MemoryCredentialStore implements CredentialStore {
-  constructor(public token: string | undefined = undefined) {}
+  constructor(public token?: string) {}
 
   readToken(): Promise<string | undefined> {
     return Promise.resolve(this.token);

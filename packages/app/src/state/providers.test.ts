@@ -28,7 +28,10 @@ afterEach(async () => {
 });
 
 /** Watches like a screen does and resolves with the first state that passes `ok`. */
-function next<T>(p: Provider<LiveState<T>>, ok: (s: LiveState<T>) => boolean): Promise<LiveState<T>> {
+function next<T>(
+  p: Provider<LiveState<T>>,
+  ok: (s: LiveState<T>) => boolean,
+): Promise<LiveState<T>> {
   return new Promise((resolve) => {
     const check = (s: LiveState<T>): boolean => {
       if (!ok(s)) return false;
@@ -41,7 +44,7 @@ function next<T>(p: Provider<LiveState<T>>, ok: (s: LiveState<T>) => boolean): P
   });
 }
 
-const valueOf = <T,>(s: LiveState<T>): T => {
+const valueOf = <T>(s: LiveState<T>): T => {
   if (s.kind !== 'value') throw new Error(`expected a value, got ${s.kind}`);
   return s.value;
 };
@@ -75,7 +78,10 @@ describe('live values', () => {
     const blues = await next(songsProvider('  blues '), (s) => s.kind === 'value');
     expect(valueOf(blues).map((s) => s.title)).toEqual(['Blues in La']);
 
-    const repertoire = await next(bandSongsProvider([band!.id, 'esempio']), (s) => s.kind === 'value');
+    const repertoire = await next(
+      bandSongsProvider([band!.id, 'esempio']),
+      (s) => s.kind === 'value',
+    );
     expect(valueOf(repertoire).map((v) => [v.song.title, v.bandSong.transpose])).toEqual([
       ['Blues in La', -2],
       ['Canzone di esempio', 0],

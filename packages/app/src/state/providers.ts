@@ -15,7 +15,10 @@ import {
 export type { LiveState };
 
 /** Start-up installs the open database here, in the root scope, before the first screen. */
-export const dbProvider = overridableProvider<AppDb>('dbProvider', 'dbProvider va impostato in main()');
+export const dbProvider = overridableProvider<AppDb>(
+  'dbProvider',
+  'dbProvider va impostato in main()',
+);
 
 /** A family of live values over one query of the database. */
 function liveFamily<A, T>(
@@ -46,10 +49,10 @@ export const bandProvider = liveFamily<string, Band | undefined>('bandProvider',
 );
 
 /** A band's repertoire, searched: the argument is the pair (band id, search text). */
-export const bandSongsProvider = liveFamily<readonly [bandId: string, query: string], BandSongView[]>(
-  'bandSongsProvider',
-  (db, [bandId, query]) => db.watchBandSongs(bandId, { query }),
-);
+export const bandSongsProvider = liveFamily<
+  readonly [bandId: string, query: string],
+  BandSongView[]
+>('bandSongsProvider', (db, [bandId, query]) => db.watchBandSongs(bandId, { query }));
 
 /** Playlists of one band, or of every band for undefined. */
 export const playlistsProvider = liveFamily<string | undefined, Playlist[]>(

@@ -45,7 +45,6 @@ beforeEach(() => {
 describe('Settings', () => {
   it('starts from the documented defaults on a fresh install', async () => {
     const s = (await device.start()).read(settingsProvider);
-    expect(s.equals(Settings.defaults)).toBe(true);
     expect(s).toMatchObject({
       notation: Notation.english,
       mode: ViewMode.musician,

@@ -97,7 +97,19 @@ export class Settings implements SettingsFields {
   });
 
   copyWith(changes: Partial<SettingsFields>): Settings {
-    return new Settings({ ...this, ...changes });
+    const fields: SettingsFields = {
+      notation: this.notation,
+      mode: this.mode,
+      chordsPerRow: this.chordsPerRow,
+      textScale: this.textScale,
+      darkStage: this.darkStage,
+      nextKeys: this.nextKeys,
+      prevKeys: this.prevKeys,
+      serverUrl: this.serverUrl,
+      userName: this.userName,
+      token: this.token,
+    };
+    return new Settings({ ...fields, ...changes });
   }
 
   equals(other: Settings): boolean {

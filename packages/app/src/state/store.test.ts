@@ -122,7 +122,8 @@ describe('notifierProvider', () => {
       this.state = this.state + 1;
     }
     keep(): void {
-      this.state = this.state;
+      const same = this.state;
+      this.state = same;
     }
   }
   const counterProvider = notifierProvider('counterProvider', () => new Counter());

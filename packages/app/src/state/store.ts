@@ -32,7 +32,9 @@ export class Provider<T> {
   }
 }
 
-export const provider = Provider.derived;
+export function provider<T>(name: string, read: (ref: Ref) => T): Provider<T> {
+  return Provider.derived(name, read);
+}
 
 /** A replacement value installed in a scope when it is created. */
 export interface Override {
@@ -60,11 +62,20 @@ export class OverridableProvider<T> extends Provider<T> {
   }
 
   overrideWith(value: T): Override {
-    return { apply: (store) => store.set(this.slot, { value }) };
+    return {
+      apply: (store) => {
+        store.set(this.slot, { value });
+      },
+    };
   }
 }
 
-export const overridableProvider = OverridableProvider.create;
+export function overridableProvider<T>(
+  name: string,
+  missingMessage: string,
+): OverridableProvider<T> {
+  return OverridableProvider.create<T>(name, missingMessage);
+}
 
 // ---------------------------------------------------------------------------------------------
 // Live values
@@ -90,14 +101,21 @@ const waiting: LiveState<never> = Object.freeze({ kind: 'waiting' });
  * anything watches or listens; unwatched, it keeps its last state and resubscribes (re-running
  * the query) when watched again, so idle searches cost nothing.
  */
-export function liveProvider<T>(name: string, open: (ref: Ref) => LiveSource<T>): Provider<LiveState<T>> {
+export function liveProvider<T>(
+  name: string,
+  open: (ref: Ref) => LiveSource<T>,
+): Provider<LiveState<T>> {
   const holder = atom((get) => {
     const source = open({ watch: (p) => get(p.atom) });
     const state = atom<LiveState<T>>(waiting);
     state.onMount = (set) =>
-      source.subscribe((r) =>
-        set(r.kind === 'value' ? { kind: 'value', value: r.value } : { kind: 'error', error: r.error }),
-      );
+      source.subscribe((r) => {
+        set(
+          r.kind === 'value'
+            ? { kind: 'value', value: r.value }
+            : { kind: 'error', error: r.error },
+        );
+      });
     return state;
   });
   return new Provider(
@@ -116,7 +134,7 @@ export function liveProvider<T>(name: string, open: (ref: Ref) => LiveSource<T>)
 export function family<A, T>(
   name: string,
   make: (arg: A, name: string) => Provider<T>,
-  keyOf: (arg: A) => string = (arg) => JSON.stringify(arg) ?? 'undefined',
+  keyOf: (arg: A) => string = (arg) => (arg === undefined ? 'undefined' : JSON.stringify(arg)),
 ): (arg: A) => Provider<T> {
   const members = new Map<string, Provider<T>>();
   return (arg) => {
@@ -185,7 +203,9 @@ class NotifierCell<N extends Notifier<T>, T> {
     if (!this.#instance) {
       const n = this.create();
       this.#instance = n;
-      Notifier.start(n, this.scope, () => this.scope.store.set(this.version, (v) => v + 1));
+      Notifier.start(n, this.scope, () => {
+        this.scope.store.set(this.version, (v) => v + 1);
+      });
     }
     return this.#instance;
   }
@@ -285,7 +305,13 @@ export class Scope {
 
 const ScopeContext = createContext<Scope | undefined>(undefined);
 
-export function ScopeProvider({ scope, children }: { scope: Scope; children?: ReactNode }): ReactNode {
+export function ScopeProvider({
+  scope,
+  children,
+}: {
+  scope: Scope;
+  children?: ReactNode;
+}): ReactNode {
   return createElement(ScopeContext.Provider, { value: scope }, children);
 }
 
@@ -297,7 +323,7 @@ export function useScope(): Scope {
 
 /** Watches a provider: the view re-renders whenever its value changes. */
 export function useWatch<T>(p: Provider<T>): T {
-  return useAtomValue(p.atom, { store: useScope().store }) as T;
+  return useAtomValue(p.atom, { store: useScope().store });
 }
 
 /** Listens to a provider for as long as the view exists, without re-rendering it. */
@@ -307,5 +333,11 @@ export function useListen<T>(p: Provider<T>, listener: (previous: T, next: T) =>
   useEffect(() => {
     latest.current = listener;
   });
-  useEffect(() => scope.listen(p, (a, b) => latest.current(a, b)), [scope, p]);
+  useEffect(
+    () =>
+      scope.listen(p, (a, b) => {
+        latest.current(a, b);
+      }),
+    [scope, p],
+  );
 }

@@ -3,7 +3,7 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
-import type { Destination } from './destinations';
+import { destinations, type Destination } from './destinations';
 
 export interface DestinationButtonProps {
   readonly destination: Destination;
@@ -31,7 +31,9 @@ export function DestinationButton({
       id={tabId(index)}
       aria-selected={selected}
       aria-controls={panelId(index)}
-      onClick={() => onSelect(index)}
+      onClick={() => {
+        onSelect(index);
+      }}
       sx={{
         display: 'flex',
         flexDirection: 'column',
@@ -77,4 +79,28 @@ export function DestinationButton({
       </Box>
     </ButtonBase>
   );
+}
+
+/** What the rail and the bottom bar get from the shell. */
+export interface NavigationProps {
+  readonly selected: number;
+  readonly onSelect: (index: number) => void;
+}
+
+/** All five destinations in order, the selected one marked. */
+export function DestinationButtons({
+  selected,
+  onSelect,
+  indicatorWidth,
+}: NavigationProps & { readonly indicatorWidth: number }) {
+  return destinations.map((d, i) => (
+    <DestinationButton
+      key={d.label}
+      destination={d}
+      index={i}
+      selected={i === selected}
+      indicatorWidth={indicatorWidth}
+      onSelect={onSelect}
+    />
+  ));
 }

@@ -29,7 +29,12 @@ const placeholder = (title: string): ComponentType => {
 };
 
 export const destinations: readonly Destination[] = [
-  { label: 'Playlist', icon: QueueMusicOutlined, selectedIcon: QueueMusic, Screen: placeholder('Playlist') },
+  {
+    label: 'Playlist',
+    icon: QueueMusicOutlined,
+    selectedIcon: QueueMusic,
+    Screen: placeholder('Playlist'),
+  },
   { label: 'Band', icon: GroupsOutlined, selectedIcon: Groups, Screen: placeholder('Band') },
   {
     label: 'Canzoni',
@@ -37,7 +42,12 @@ export const destinations: readonly Destination[] = [
     selectedIcon: LibraryMusic,
     Screen: SongsScreen,
   },
-  { label: 'Prove', icon: HeadphonesOutlined, selectedIcon: Headphones, Screen: placeholder('Prove') },
+  {
+    label: 'Prove',
+    icon: HeadphonesOutlined,
+    selectedIcon: Headphones,
+    Screen: placeholder('Prove'),
+  },
   {
     label: 'Impostazioni',
     icon: SettingsOutlined,

@@ -29,7 +29,13 @@ export function HomeShell() {
       }}
     >
       {wide && <NavigationRail selected={selected} onSelect={setSelected} />}
-      {wide && <Box role="separator" aria-orientation="vertical" sx={{ gridArea: 'divider', bgcolor: 'divider' }} />}
+      {wide && (
+        <Box
+          role="separator"
+          aria-orientation="vertical"
+          sx={{ gridArea: 'divider', bgcolor: 'divider' }}
+        />
+      )}
       <Box sx={{ gridArea: 'content', position: 'relative', overflow: 'hidden' }}>
         {destinations.map(({ label, Screen }, i) => (
           <Box
@@ -38,7 +44,11 @@ export function HomeShell() {
             id={panelId(i)}
             aria-labelledby={tabId(i)}
             inert={i !== selected}
-            sx={{ position: 'absolute', inset: 0, visibility: i === selected ? 'visible' : 'hidden' }}
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              visibility: i === selected ? 'visible' : 'hidden',
+            }}
           >
             <Screen />
           </Box>

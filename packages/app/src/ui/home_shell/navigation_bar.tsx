@@ -1,16 +1,9 @@
 // The bottom navigation bar of narrow windows.
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
-import { DestinationButton } from './destination_button';
-import { destinations } from './destinations';
+import { DestinationButtons, type NavigationProps } from './destination_button';
 
-export function NavigationBar({
-  selected,
-  onSelect,
-}: {
-  selected: number;
-  onSelect: (index: number) => void;
-}) {
+export function NavigationBar(props: NavigationProps) {
   const { scheme } = useTheme();
   return (
     <Box
@@ -29,16 +22,7 @@ export function NavigationBar({
         backgroundColor: scheme.surfaceContainer,
       }}
     >
-      {destinations.map((d, i) => (
-        <DestinationButton
-          key={d.label}
-          destination={d}
-          index={i}
-          selected={i === selected}
-          indicatorWidth={64}
-          onSelect={onSelect}
-        />
-      ))}
+      <DestinationButtons {...props} indicatorWidth={64} />
     </Box>
   );
 }

@@ -1,18 +1,11 @@
 // The navigation rail of wide windows, with the app icon above the destinations.
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
-import { DestinationButton } from './destination_button';
-import { destinations } from './destinations';
+import { DestinationButtons, type NavigationProps } from './destination_button';
 
 const iconUrl = `${import.meta.env.BASE_URL}assets/icon/icon.png`;
 
-export function NavigationRail({
-  selected,
-  onSelect,
-}: {
-  selected: number;
-  onSelect: (index: number) => void;
-}) {
+export function NavigationRail(props: NavigationProps) {
   const { scheme } = useTheme();
   return (
     <Box
@@ -42,16 +35,7 @@ export function NavigationRail({
         aria-orientation="vertical"
         sx={{ display: 'flex', flexDirection: 'column', gap: '12px', width: '100%' }}
       >
-        {destinations.map((d, i) => (
-          <DestinationButton
-            key={d.label}
-            destination={d}
-            index={i}
-            selected={i === selected}
-            indicatorWidth={56}
-            onSelect={onSelect}
-          />
-        ))}
+        <DestinationButtons {...props} indicatorWidth={56} />
       </Box>
     </Box>
   );

@@ -80,5 +80,7 @@ export function StorageUnavailableScreen() {
 
 export function StartFailedScreen({ error }: { error: unknown }) {
   const detail = error instanceof Error ? error.message : String(error);
-  return <Message title={startupTexts.failedTitle} body={startupTexts.failedBody} detail={detail} />;
+  return (
+    <Message title={startupTexts.failedTitle} body={startupTexts.failedBody} detail={detail} />
+  );
 }

@@ -1,7 +1,7 @@
 // The MUI theme over the generated Material 3 scheme. Components that Material 3 describes by colour
 // role (navigation bar, rail, app bar) read the roles from `theme.scheme`.
 import { createTheme, type Theme } from '@mui/material/styles';
-import { colorSchemes } from 'virtual:color-schemes';
+import { colorSchemes } from './schemes';
 import type { ColorScheme } from './color_scheme';
 
 declare module '@mui/material/styles' {
@@ -18,7 +18,8 @@ export type ThemeMode = 'light' | 'dark';
 /** The app always shows its dark scheme, whatever the device prefers. */
 export const themeMode: ThemeMode = 'dark';
 
-const fontFamily = 'Roboto, "Segoe UI", system-ui, -apple-system, "Helvetica Neue", Arial, sans-serif';
+const fontFamily =
+  'Roboto, "Segoe UI", system-ui, -apple-system, "Helvetica Neue", Arial, sans-serif';
 
 export function createAppTheme(mode: ThemeMode): Theme {
   const s = colorSchemes[mode];

@@ -1,21 +1,13 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import { AppPage } from './pages/app_page';
-import { launchBrowser, viewports } from './support/browser';
+import { sharedBrowser, viewports } from './support/browser';
 
 const url = inject('appUrl');
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
+const browser = sharedBrowser();
 
 describe('a second tab', () => {
   it('says the app is open elsewhere, then takes over by itself when the first tab closes', async () => {
-    const context = await browser.newContext(viewports.phone);
+    const context = await browser().newContext(viewports.phone);
     const first = await AppPage.open(context, url);
     await first.waitForShell();
     const bandId = await first.page.evaluate(async () => {
@@ -35,6 +27,22 @@ describe('a second tab', () => {
     expect(await second.sql(`SELECT name FROM bands WHERE id = '${bandId}'`)).toEqual([
       { name: 'Scritta dalla prima scheda' },
     ]);
+    await context.close();
+  });
+});
+
+describe('a browser without the origin-private file system', () => {
+  it('says it cannot keep the library instead of running on memory', async () => {
+    const context = await browser().newContext(viewports.phone);
+    // As in private windows of some browsers: the directory is refused.
+    await context.addInitScript({
+      content:
+        "StorageManager.prototype.getDirectory = () => Promise.reject(new DOMException('denied', 'SecurityError'));",
+    });
+    const app = await AppPage.open(context, url);
+    await app.storageUnavailable.waitFor();
+    expect(await app.shell.count()).toBe(0);
+    expect(await app.page.evaluate(() => window.tonviaTest)).toBeUndefined();
     await context.close();
   });
 });
