@@ -1,13 +1,7 @@
 // Opening the chord diagram of an altered chord at 4× CPU throttling: from the tap to the first
 // frame that shows the fingering.
 import { report } from './harness';
-import { openStagePage } from './support/stage_page';
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = s.length >> 1;
-  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
-};
+import { median, openStagePage } from './support/stage_page';
 
 export default async function run(): Promise<void> {
   const stage = await openStagePage({ width: 412, height: 915 });

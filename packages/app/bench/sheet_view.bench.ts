@@ -1,13 +1,7 @@
 // Drawing a stage page of 400 chord cells, and redrawing it at another transposition, in
 // Chromium without throttling: both must fit in one 16 ms frame.
 import { report } from './harness';
-import { openStagePage } from './support/stage_page';
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = s.length >> 1;
-  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
-};
+import { median, openStagePage } from './support/stage_page';
 
 export default async function run(): Promise<void> {
   const stage = await openStagePage();
@@ -15,14 +9,13 @@ export default async function run(): Promise<void> {
     const { page } = stage;
     const times = await page.evaluate(async () => {
       const bench = window.stageBench!;
-      const pause = () => new Promise((r) => setTimeout(r, 20));
       const draws: number[] = [];
       const shifts: number[] = [];
       for (let i = 0; i < 60; i++) {
         const draw = bench.draw(400, i % 12);
-        await pause();
+        await new Promise((r) => setTimeout(r, 20));
         const shift = bench.retranspose((i + 5) % 12);
-        await pause();
+        await new Promise((r) => setTimeout(r, 20));
         if (i >= 10) {
           draws.push(draw);
           shifts.push(shift);

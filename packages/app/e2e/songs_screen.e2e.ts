@@ -110,7 +110,7 @@ describe('the songs list', () => {
         '? | Senza tono',
       ]);
     const medley = rows(app.page).filter({ hasText: 'Medley estate' });
-    expect(await medley.locator('[data-testid="QueueMusicIcon"]').count()).toBe(1);
+    expect(await medley.getByRole('img', { name: 'Medley' }).count()).toBe(1);
   });
 
   it('keeps ten thousand songs in a short list of rows that scrolls to the last one', async () => {

@@ -70,7 +70,11 @@ let current: { page: Sheet['pages'][number]; key: number } | undefined;
 let mounts = 0;
 
 function render(transpose: number): void {
-  const page = current!;
+  const page = current;
+  if (!page) {
+    root.render(null);
+    return;
+  }
   root.render(
     <ThemeProvider theme={theme}>
       <CssBaseline />
@@ -98,7 +102,7 @@ function timed(body: () => void): number {
   const t0 = performance.now();
   flushSync(body);
   // Style and layout happen here rather than in the next frame.
-  void document.body.offsetHeight;
+  document.body.getBoundingClientRect();
   return performance.now() - t0;
 }
 
@@ -112,6 +116,11 @@ const nextFrame = () =>
 window.stageBench = {
   draw(cells, transpose) {
     const page = Sheet.parse(benchSheet(cells), Notation.english).pages[0]!;
+    // Take the previous page away first: a page turn does not wait for the old page to go.
+    current = undefined;
+    flushSync(() => {
+      render(0);
+    });
     current = { page, key: ++mounts };
     return timed(() => {
       render(transpose);

@@ -20,6 +20,12 @@ export interface StagePage {
 
 const base = '/bench/';
 
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
 export async function openStagePage(viewport = { width: 1024, height: 768 }): Promise<StagePage> {
   const outDir = await mkdtemp(join(tmpdir(), 'tonvia-bench-'));
   const schemes = await computeColorSchemes();

@@ -167,7 +167,7 @@ export const _GuitarPainter = memo(
     return (
       <svg
         role="img"
-        aria-label={voicingText(voicing)}
+        aria-label={voicing.toString()}
         width={guitarWidth}
         height={guitarHeight}
         viewBox={`0 0 ${guitarWidth} ${guitarHeight}`}
@@ -303,8 +303,4 @@ export const _PianoPainter = memo(
 
 function lineProps(l: { x1: number; y1: number; x2: number; y2: number; width: number }) {
   return { x1: l.x1, y1: l.y1, x2: l.x2, y2: l.y2, strokeWidth: l.width };
-}
-
-function voicingText(v: Voicing): string {
-  return v.frets.map((f) => (f < 0 ? 'x' : String(f))).join('');
 }

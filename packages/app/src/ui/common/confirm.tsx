@@ -10,20 +10,13 @@ export function deleteTitle(name: string, medley = false): string {
   return medley ? `Eliminare il medley "${name}"?` : `Eliminare "${name}"?`;
 }
 
-/**
- * Asks "Eliminare "{name}"?" with a one-line consequence. True only for "Elimina"; "Annulla"
- * and any dismissal answer false.
- */
-export async function confirmDelete(
-  name: string,
-  consequence: string,
-  options: { readonly medley?: boolean } = {},
-): Promise<boolean> {
+/** A yes-or-no question; true only for the confirming button, dismissal counts as no. */
+async function ask(title: string, text: string, no: string, yes: string): Promise<boolean> {
   const answer = await showDialog<boolean>((route) => (
     <>
-      <DialogTitle>{deleteTitle(name, options.medley)}</DialogTitle>
+      <DialogTitle>{title}</DialogTitle>
       <DialogContent>
-        <DialogContentText>{consequence}</DialogContentText>
+        <DialogContentText>{text}</DialogContentText>
       </DialogContent>
       <DialogActions>
         <Button
@@ -31,7 +24,7 @@ export async function confirmDelete(
             route.close(false);
           }}
         >
-          Annulla
+          {no}
         </Button>
         <Button
           color="error"
@@ -39,7 +32,7 @@ export async function confirmDelete(
             route.close(true);
           }}
         >
-          Elimina
+          {yes}
         </Button>
       </DialogActions>
     </>
@@ -47,32 +40,19 @@ export async function confirmDelete(
   return answer === true;
 }
 
+/**
+ * Asks "Eliminare "{name}"?" (for a medley "Eliminare il medley "{name}"?") with a one-line
+ * consequence. True only for "Elimina"; "Annulla" and any dismissal answer false.
+ */
+export function confirmDelete(
+  name: string,
+  consequence: string,
+  options: { readonly medley?: boolean } = {},
+): Promise<boolean> {
+  return ask(deleteTitle(name, options.medley), consequence, 'Annulla', 'Elimina');
+}
+
 /** Asks whether to leave a screen with unsaved changes; true for "Esci senza salvare". */
-export async function confirmDiscard(): Promise<boolean> {
-  const answer = await showDialog<boolean>((route) => (
-    <>
-      <DialogTitle>Modifiche non salvate</DialogTitle>
-      <DialogContent>
-        <DialogContentText>Uscire senza salvare?</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button
-          onClick={() => {
-            route.close(false);
-          }}
-        >
-          Resta
-        </Button>
-        <Button
-          color="error"
-          onClick={() => {
-            route.close(true);
-          }}
-        >
-          Esci senza salvare
-        </Button>
-      </DialogActions>
-    </>
-  ));
-  return answer === true;
+export function confirmDiscard(): Promise<boolean> {
+  return ask('Modifiche non salvate', 'Uscire senza salvare?', 'Resta', 'Esci senza salvare');
 }

@@ -8,6 +8,8 @@ export const noticeMs = 4000;
 interface Notice {
   readonly id: number;
   readonly message: string;
+  /** False while it slides away. */
+  readonly open: boolean;
 }
 
 let current: Notice | undefined;
@@ -21,7 +23,7 @@ function set(notice: Notice | undefined): void {
 
 /** Shows `message` at the bottom of the screen for 4 seconds. */
 export function showNotice(message: string): void {
-  set({ id: nextId++, message });
+  set({ id: nextId++, message, open: true });
 }
 
 function subscribe(listener: () => void): () => void {
@@ -35,12 +37,19 @@ export function NoticeHost() {
   return (
     <Snackbar
       key={notice.id}
-      open
+      open={notice.open}
       message={notice.message}
       autoHideDuration={noticeMs}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       onClose={(_event, reason) => {
-        if (reason !== 'clickaway' && current === notice) set(undefined);
+        if (reason !== 'clickaway' && current === notice) set({ ...notice, open: false });
+      }}
+      slotProps={{
+        transition: {
+          onExited: () => {
+            if (current?.id === notice.id) set(undefined);
+          },
+        },
       }}
     />
   );

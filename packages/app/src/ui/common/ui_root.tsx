@@ -137,7 +137,6 @@ function DialogFrame(props: {
     <Dialog
       open={props.open}
       onClose={props.onClose}
-      aria-label={options.ariaLabel}
       transitionDuration={
         options.enterMs !== undefined ? { enter: options.enterMs, exit: exitMs } : undefined
       }
@@ -149,6 +148,7 @@ function DialogFrame(props: {
           }),
         },
         paper: {
+          'aria-label': options.ariaLabel,
           sx: options.paperSx ?? {},
           style: options.maxWidth !== undefined ? { maxWidth: options.maxWidth } : undefined,
         },
@@ -187,7 +187,6 @@ function SheetFrame(props: {
             borderTopRightRadius: 28,
             maxWidth: 640,
             mx: 'auto',
-            transition: 'bottom 120ms ease-out',
           },
         },
       }}

@@ -1,6 +1,7 @@
 // A vertical list that draws only the rows near the viewport, so ten thousand songs scroll as
 // smoothly as ten.
-import { useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useMemo, useRef, useState, type ReactNode } from 'react';
+import { useElementSize } from './use_element_size';
 import { rowOffsets, visibleRows } from './virtual_range';
 
 export interface VirtualListProps {
@@ -20,21 +21,8 @@ export function VirtualList(props: VirtualListProps) {
   const { count, rowHeight, renderRow, rowKey, endSpace = 0 } = props;
   const scroller = useRef<HTMLDivElement>(null);
   const [scrollTop, setScrollTop] = useState(0);
-  const [viewport, setViewport] = useState(0);
+  const viewport = useElementSize(scroller)?.height;
   const offsets = useMemo(() => rowOffsets(count, rowHeight), [count, rowHeight]);
-
-  useLayoutEffect(() => {
-    const element = scroller.current;
-    if (!element) return;
-    setViewport(element.clientHeight);
-    const observer = new ResizeObserver(() => {
-      setViewport(element.clientHeight);
-    });
-    observer.observe(element);
-    return () => {
-      observer.disconnect();
-    };
-  }, []);
 
   // A viewport not measured yet still draws a screenful, so the first frame is not empty.
   const { first, end } = visibleRows(offsets, scrollTop, viewport || 1000, overscan);

@@ -4,11 +4,9 @@ import { useTheme } from '@mui/material/styles';
 
 /** The first user-perceived character of the name in capitals, "?" for an empty name. */
 export function bandInitial(name: string): string {
-  const first = new Intl.Segmenter(undefined, { granularity: 'grapheme' })
-    .segment(name)
-    [Symbol.iterator]()
-    .next();
-  return first.done ? '?' : first.value.segment.toUpperCase();
+  const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(name);
+  for (const { segment } of graphemes) return segment.toUpperCase();
+  return '?';
 }
 
 /** The picture as a data address: pure, so nothing to release when the band changes. */

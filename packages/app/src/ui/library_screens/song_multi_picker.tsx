@@ -5,12 +5,10 @@ import Checkbox from '@mui/material/Checkbox';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import SearchIcon from '@mui/icons-material/Search';
 import { showDialog, useRoute } from '../common/navigation';
+import { SearchField } from '../common/search_field';
 import { VirtualList } from '../common/virtual_list';
 
 export interface PickableSong {
@@ -111,25 +109,7 @@ export function SongMultiPicker({
           pb: 0,
         }}
       >
-        <TextField
-          value={query}
-          onChange={(event) => {
-            setQuery(event.target.value);
-          }}
-          placeholder="Cerca"
-          size="small"
-          fullWidth
-          sx={{ mt: 1, mb: 1 }}
-          slotProps={{
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchIcon />
-                </InputAdornment>
-              ),
-            },
-          }}
-        />
+        <SearchField value={query} onChange={setQuery} hint="Cerca" sx={{ mt: 1, mb: 1 }} />
         {shown.length === 0 ? (
           <div
             style={{

@@ -2,48 +2,24 @@
 import { memo, useCallback, useMemo, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Avatar from '@mui/material/Avatar';
-import InputAdornment from '@mui/material/InputAdornment';
 import ListItemAvatar from '@mui/material/ListItemAvatar';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
-import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import QueueMusic from '@mui/icons-material/QueueMusic';
-import SearchIcon from '@mui/icons-material/Search';
 import { isMedley } from '../../data/medley';
-import { QueueItem, type PerformanceRequest } from '../../data/queue';
 import type { Song } from '../../data/rows';
-import { MusicKey } from '../../music/key';
 import type { Notation } from '../../music/notes';
 import { songsProvider, useLive } from '../../state/providers';
 import { settingsProvider } from '../../state/settings';
 import { useWatch } from '../../state/store';
 import { pushPage } from '../common/navigation';
+import { SearchField } from '../common/search_field';
 import { VirtualList } from '../common/virtual_list';
 import { PerformanceScreen } from '../performance_screen/performance_screen';
 import { _Empty, emptyStates } from './empty';
-import { medleyLabel } from './labels';
-
-/** The short key name of the badge, "?" when the key text is empty or not a key. */
-export function keyBadgeText(songKey: string, notation: Notation): string {
-  return MusicKey.parse(songKey, notation)?.short(notation) ?? '?';
-}
-
-export function songSubtitle(song: Song): string | undefined {
-  if (isMedley(song)) return medleyLabel(song);
-  return song.artist !== '' ? song.artist : undefined;
-}
-
-/** A row with a subtitle is two lines high; dividers are drawn inside the rows. */
-export function songRowHeight(song: Song): number {
-  return songSubtitle(song) === undefined ? 56 : 72;
-}
-
-/** The request of a song performed on its own from the library. */
-export function soloRequest(songId: string): PerformanceRequest {
-  return { queue: [new QueueItem({ songId, transpose: 0 })], start: 0 };
-}
+import { keyBadgeText, songRowHeight, songSubtitle, soloRequest } from './song_rows';
 
 const noSongs: readonly Song[] = [];
 
@@ -84,25 +60,7 @@ export function SongsScreen() {
         </Toolbar>
       </AppBar>
       <div style={{ padding: '4px 16px 8px' }}>
-        <TextField
-          value={search}
-          onChange={(event) => {
-            setSearch(event.target.value);
-          }}
-          placeholder="Cerca titolo o artista"
-          fullWidth
-          size="small"
-          slotProps={{
-            htmlInput: { 'aria-label': 'Cerca titolo o artista' },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchIcon />
-                </InputAdornment>
-              ),
-            },
-          }}
-        />
+        <SearchField value={search} onChange={setSearch} hint="Cerca titolo o artista" />
       </div>
       {songs.length === 0 ? (
         <_Empty {...emptyStates.songs} />
@@ -145,7 +103,11 @@ const SongRow = memo(function SongRow({
             fontWeight: 600,
           }}
         >
-          {isMedley(song) ? <QueueMusic /> : keyBadgeText(song.songKey, notation)}
+          {isMedley(song) ? (
+            <QueueMusic titleAccess="Medley" />
+          ) : (
+            keyBadgeText(song.songKey, notation)
+          )}
         </Avatar>
       </ListItemAvatar>
       <ListItemText

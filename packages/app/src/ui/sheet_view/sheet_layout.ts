@@ -75,6 +75,19 @@ export function tokenBaseSize(cellHeight: number, tokenCount: number): number {
   return tokenCount > 1 ? cellHeight / 1.25 : cellHeight;
 }
 
+// Pages repeat the same few names hundreds of times; the typography is worked out once each.
+const prettyNames = new Map<string, string>();
+
+function pretty(text: string): string {
+  let shown = prettyNames.get(text);
+  if (shown === undefined) {
+    if (prettyNames.size > 4096) prettyNames.clear();
+    shown = _pretty(text);
+    prettyNames.set(text, shown);
+  }
+  return shown;
+}
+
 export interface ChordRun {
   readonly text: string;
   readonly size: number;
@@ -100,18 +113,18 @@ export function tokenRuns(
   const small = 0.62 * 0.52 * base;
   const runs: ChordRun[] = [
     {
-      text: _pretty(noteName(shown.root, shown.rootFlat, notation)),
+      text: pretty(noteName(shown.root, shown.rootFlat, notation)),
       size: 0.52 * base,
       weight: 800,
       muted: false,
     },
   ];
   if (shown.suffix !== '') {
-    runs.push({ text: _pretty(shown.suffix), size: small, weight: 600, muted: false });
+    runs.push({ text: pretty(shown.suffix), size: small, weight: 600, muted: false });
   }
   if (shown.bass !== undefined) {
     const bass = `/${noteName(shown.bass, shown.bassFlat, notation)}`;
-    runs.push({ text: _pretty(bass), size: small, weight: 600, muted: false });
+    runs.push({ text: pretty(bass), size: small, weight: 600, muted: false });
   }
   return runs;
 }

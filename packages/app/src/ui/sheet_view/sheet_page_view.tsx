@@ -2,25 +2,19 @@
 // grid of chord cells, every chord transposed and named as it is drawn.
 import {
   memo,
-  useLayoutEffect,
+  useCallback,
+  useInsertionEffect,
+  useMemo,
   useRef,
-  useState,
   useSyncExternalStore,
   type CSSProperties,
+  type MouseEvent,
   type ReactNode,
 } from 'react';
-import { styled, useTheme } from '@mui/material/styles';
+import { useTheme } from '@mui/material/styles';
 import type { Chord } from '../../music/chord';
 import type { Notation } from '../../music/notes';
-import type {
-  Cell,
-  CellToken,
-  NoteItem,
-  RowItem,
-  SectionItem,
-  SheetPage,
-  TabItem,
-} from '../../music/sheet';
+import type { NoteItem, RowItem, SectionItem, SheetPage, TabItem } from '../../music/sheet';
 import {
   currentFontsVersion,
   fitScale,
@@ -28,14 +22,13 @@ import {
   subscribeFonts,
   type TextStyle,
 } from '../common/fit_text';
+import { useElementSize } from '../common/use_element_size';
+import { rowHtml, tokenAddress } from './sheet_cells';
 import {
   gridLineSpaceAbove,
-  gridLines,
   scaled,
   sectionSpaceAbove,
   sheetMetrics,
-  tokenBaseSize,
-  tokenRuns,
   type SheetMetrics,
 } from './sheet_layout';
 import { badgeShadow, type StageColors } from './stage_colors';
@@ -56,15 +49,11 @@ export interface SheetPageViewProps {
   readonly compact: boolean;
 }
 
-/** Everything the items of one page share while drawn. */
+/** What sections, notes and tablature boxes are drawn with. */
 interface Draw {
   readonly m: SheetMetrics;
   readonly transpose: number;
-  readonly notation: Notation;
-  readonly flats: boolean | undefined;
   readonly colors: StageColors;
-  readonly onChord: ((chord: Chord) => void) | undefined;
-  readonly family: string;
 }
 
 /**
@@ -72,65 +61,88 @@ interface Draw {
  * Keep `onChord` stable (useCallback): the page redraws only when a prop changes.
  */
 export const SheetPageView = memo(function SheetPageView(props: SheetPageViewProps) {
+  const { page, transpose, notation, flats, chordsPerRow, textScale, colors, compact } = props;
   const theme = useTheme();
+  const family = theme.typography.fontFamily ?? 'sans-serif';
   const box = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState<number | undefined>(undefined);
-  // Re-measured text widths once web fonts have arrived.
-  useSyncExternalStore(subscribeFonts, currentFontsVersion);
+  const width = useElementSize(box)?.width;
+  // Widths are measured again once web fonts have arrived.
+  const fonts = useSyncExternalStore(subscribeFonts, currentFontsVersion);
+  useCellRules();
 
-  useLayoutEffect(() => {
-    const element = box.current;
-    if (!element) return;
-    setWidth(element.clientWidth);
-    const observer = new ResizeObserver(() => {
-      setWidth(element.clientWidth);
+  const m = useMemo(
+    () =>
+      width !== undefined && width > 0
+        ? sheetMetrics(width, chordsPerRow, textScale, compact)
+        : undefined,
+    [width, chordsPerRow, textScale, compact],
+  );
+
+  // One listener for every chord of the page: the tapped token carries its address.
+  const onChord = props.onChord;
+  const onClick = useCallback(
+    (event: MouseEvent<HTMLDivElement>) => {
+      if (!onChord || !(event.target instanceof Element)) return;
+      const token = event.target.closest('[data-chord]');
+      const at = tokenAddress(token?.getAttribute('data-chord') ?? undefined);
+      if (!at) return;
+      const item = page.items[at.item];
+      const chord = item?.kind === 'row' ? item.cells[at.cell]?.tokens[at.token]?.chord : undefined;
+      if (chord) onChord(chord.transpose(transpose, flats));
+    },
+    [onChord, page, transpose, flats],
+  );
+
+  const content: ReactNode[] = [];
+  if (m) {
+    const d: Draw = { m, transpose, colors };
+    page.items.forEach((item, i) => {
+      switch (item.kind) {
+        case 'section':
+          content.push(section(item, d, content.length === 0, i));
+          break;
+        case 'note':
+          content.push(note(item, d, i));
+          break;
+        case 'tab':
+          content.push(...tab(item, d, i));
+          break;
+        case 'row':
+          // A row of bar signs only has no cells and draws nothing.
+          if (item.cells.length > 0) {
+            content.push(
+              <RowView
+                key={i}
+                item={item}
+                index={i}
+                m={m}
+                transpose={transpose}
+                flats={flats}
+                notation={notation}
+                family={family}
+                fonts={fonts}
+              />,
+            );
+          }
+          break;
+      }
     });
-    observer.observe(element);
-    return () => {
-      observer.disconnect();
-    };
-  }, []);
-
-  let content: ReactNode = null;
-  if (width !== undefined && width > 0) {
-    const draw: Draw = {
-      m: sheetMetrics(width, props.chordsPerRow, props.textScale, props.compact),
-      transpose: props.transpose,
-      notation: props.notation,
-      flats: props.flats,
-      colors: props.colors,
-      onChord: props.onChord,
-      family: theme.typography.fontFamily ?? 'sans-serif',
-    };
-    content = drawItems(props.page, draw);
   }
   return (
-    <div ref={box} style={{ width: '100%', minWidth: 0 }}>
+    <div
+      ref={box}
+      onClick={onClick}
+      style={{
+        width: '100%',
+        minWidth: 0,
+        fontFamily: family,
+        ...(m && cellVariables(m, colors)),
+      }}
+    >
       {content}
     </div>
   );
 });
-
-function drawItems(page: SheetPage, d: Draw): ReactNode[] {
-  const out: ReactNode[] = [];
-  page.items.forEach((item, i) => {
-    switch (item.kind) {
-      case 'section':
-        out.push(section(item, d, out.length === 0, i));
-        break;
-      case 'note':
-        out.push(note(item, d, i));
-        break;
-      case 'tab':
-        out.push(...tab(item, d, i));
-        break;
-      case 'row':
-        out.push(...row(item, d, i));
-        break;
-    }
-  });
-  return out;
-}
 
 function section(item: SectionItem, d: Draw, first: boolean, key: number): ReactNode {
   const { m, colors } = d;
@@ -243,150 +255,91 @@ function tab(item: TabItem, d: Draw, key: number): ReactNode[] {
     });
 }
 
-function row(item: RowItem, d: Draw, key: number): ReactNode[] {
-  const { m } = d;
-  const lineStyle: CSSProperties = {
-    display: 'flex',
-    gap: m.gap,
-    marginBottom: m.gap,
-    height: m.cellHeight,
-  };
-  return gridLines(item.cells, m.perRow).map((cells, g) => {
-    const annotated = cells.some((cell) => cell.annotation !== undefined);
-    return (
-      <div
-        key={`${key}.${g}`}
-        style={{ ...lineStyle, marginTop: gridLineSpaceAbove(m, annotated) }}
-      >
-        {cells.map((cell, c) => chordCell(cell, d, c))}
-      </div>
-    );
+/** One row item's grid lines, redrawn only when something it shows changes. */
+const RowView = memo(function RowView(props: {
+  readonly item: RowItem;
+  readonly index: number;
+  readonly m: SheetMetrics;
+  readonly transpose: number;
+  readonly flats: boolean | undefined;
+  readonly notation: Notation;
+  readonly family: string;
+  readonly fonts: number;
+}) {
+  const { item, index, m, transpose, flats, notation, family } = props;
+  // Memoised as a whole: it redraws when a prop changes, `fonts` included (web fonts arrived,
+  // every width measured again).
+  const html = rowHtml(item.cells, index, {
+    m,
+    transpose,
+    flats,
+    notation,
+    family,
+    measure: measureText,
   });
-}
+  return <div dangerouslySetInnerHTML={{ __html: html }} />;
+});
 
-function chordCell(cell: Cell, d: Draw, key: number): ReactNode {
-  const { m, colors } = d;
-  const count = cell.tokens.length;
-  const base = tokenBaseSize(m.cellHeight, count);
-  const innerWidth = m.cellWidth - 2 * m.cellPadding - 2;
-  const share = count > 0 ? innerWidth / count : innerWidth;
-  const innerHeight = m.cellHeight - 2;
-  return (
-    <div
-      key={key}
-      style={{
-        position: 'relative',
-        boxSizing: 'border-box',
-        width: m.cellWidth,
-        height: m.cellHeight,
-        flex: 'none',
-        padding: `0 ${m.cellPadding}px`,
-        background: colors.card,
-        border: `1px solid ${colors.border}`,
-        borderRadius: m.radius,
-        display: 'flex',
-        alignItems: 'center',
-      }}
-    >
-      {cell.tokens.map((token, t) => chordToken(token, d, base, share, innerHeight, t))}
-      {cell.annotation !== undefined && badge(cell.annotation, d)}
-    </div>
-  );
-}
-
-function chordToken(
-  token: CellToken,
-  d: Draw,
-  base: number,
-  share: number,
-  height: number,
-  key: number,
-): ReactNode {
-  const { colors } = d;
-  const runs = tokenRuns(token, base, d.transpose, d.flats, d.notation);
-  let natural = 0;
-  let tallest = 0;
-  for (const run of runs) {
-    natural += measureText(run.text, run.size, { family: d.family, weight: run.weight });
-    tallest = Math.max(tallest, run.size);
-  }
-  const fit = Math.min(fitScale(natural, share), fitScale(tallest, height));
-  const chord = token.chord;
-  const onChord = d.onChord;
-  const tap =
-    chord && onChord
-      ? () => {
-          onChord(chord.transpose(d.transpose, d.flats));
-        }
-      : undefined;
-  return (
-    <div
-      key={key}
-      onClick={tap}
-      style={{
-        flex: '1 1 0',
-        minWidth: 0,
-        height: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        whiteSpace: 'pre',
-        lineHeight: 1,
-        cursor: tap ? 'pointer' : undefined,
-      }}
-    >
-      <span data-chord={chord ? '' : undefined}>
-        {runs.map((run, r) => (
-          <span
-            key={r}
-            style={{
-              fontSize: run.size * fit,
-              fontWeight: run.weight,
-              color: run.muted ? colors.muted : colors.text,
-            }}
-          >
-            {run.text}
-          </span>
-        ))}
-      </span>
-    </div>
-  );
-}
-
-/** At most two lines, cut with an ellipsis. */
-const TwoLines = styled('div')`
-  display: -webkit-box;
-  -webkit-box-orient: vertical;
-  -webkit-line-clamp: 2;
-  overflow: hidden;
-  overflow-wrap: anywhere;
+// Cells share class rules, sized and coloured through the custom properties of their page.
+// Grid lines out of view skip style, layout and paint (content-visibility); a line with badges
+// reaches up and left over its padding so that paint containment does not cut them off, and
+// only cells take taps, so that padding never covers the line above.
+const cellRules = `
+.tv-line{display:flex;gap:var(--tv-gap);margin-bottom:var(--tv-gap);height:var(--tv-h);box-sizing:content-box;
+content-visibility:auto;contain-intrinsic-size:auto var(--tv-h);pointer-events:none}
+.tv-marked{padding-top:var(--tv-reach-up);margin-top:calc(var(--tv-above) - var(--tv-reach-up));
+padding-left:var(--tv-badge-max);margin-left:calc(-1 * var(--tv-badge-max))}
+.tv-cell{position:relative;box-sizing:border-box;flex:none;display:flex;align-items:center;
+width:var(--tv-w);height:var(--tv-h);padding:0 var(--tv-pad);background:var(--tv-card);
+border:1px solid var(--tv-border);border-radius:var(--tv-radius);pointer-events:auto;
+white-space:pre;line-height:1;font-weight:800;color:var(--tv-text)}
+.tv-tok{flex:1 1 0;min-width:0;text-align:center}
+.tv-one{display:block;text-align:center;line-height:calc(var(--tv-h) - 2px)}
+[data-chord]{cursor:pointer}
+.tv-sfx{font-size:.62em;font-weight:600}
+.tv-muted{font-weight:600;color:var(--tv-muted)}
+.tv-badge{position:absolute;top:var(--tv-badge-top);right:var(--tv-badge-right);
+width:max-content;max-width:var(--tv-badge-max);box-sizing:border-box;padding:var(--tv-badge-pad);
+background:var(--tv-mark);border-radius:6px;box-shadow:0 2px 4px ${badgeShadow};
+transform:rotate(0.04rad);color:var(--tv-mark-text);font-weight:700;font-size:var(--tv-badge-size);
+text-align:left;line-height:1.2;white-space:normal;pointer-events:none;display:-webkit-box;
+-webkit-box-orient:vertical;-webkit-line-clamp:2;overflow:hidden;overflow-wrap:anywhere}
 `;
 
-function badge(text: string, d: Draw): ReactNode {
-  const { m, colors } = d;
-  return (
-    <div
-      style={{
-        position: 'absolute',
-        top: m.compact ? -6 : -12,
-        right: m.compact ? 2 : 6,
-        // As wide as its text up to the limit, even past the cell's left edge.
-        width: 'max-content',
-        maxWidth: m.compact ? 90 : 200,
-        padding: m.compact ? '1px 4px' : '3px 8px',
-        background: colors.mark,
-        borderRadius: 6,
-        boxShadow: `0 2px 4px ${badgeShadow}`,
-        transform: 'rotate(0.04rad)',
-        color: colors.markText,
-        fontWeight: 700,
-        fontSize: scaled(m, 13, 9),
-        lineHeight: 1.2,
-        boxSizing: 'border-box',
-        pointerEvents: 'none',
-      }}
-    >
-      <TwoLines>{text}</TwoLines>
-    </div>
-  );
+let rulesInstalled = false;
+
+function useCellRules(): void {
+  useInsertionEffect(() => {
+    if (rulesInstalled) return;
+    rulesInstalled = true;
+    const style = document.createElement('style');
+    style.dataset['tonvia'] = 'sheet-cells';
+    style.textContent = cellRules;
+    document.head.appendChild(style);
+  }, []);
+}
+
+/** The custom properties the cell rules read, for one page's sizes and colours. */
+function cellVariables(m: SheetMetrics, colors: StageColors): CSSProperties {
+  return {
+    '--tv-gap': `${m.gap}px`,
+    '--tv-w': `${m.cellWidth}px`,
+    '--tv-h': `${m.cellHeight}px`,
+    '--tv-pad': `${m.cellPadding}px`,
+    '--tv-radius': `${m.radius}px`,
+    '--tv-above': `${gridLineSpaceAbove(m, true)}px`,
+    // Badge overhang, its turn and its shadow.
+    '--tv-reach-up': m.compact ? '14px' : '24px',
+    '--tv-card': colors.card,
+    '--tv-border': colors.border,
+    '--tv-text': colors.text,
+    '--tv-muted': colors.muted,
+    '--tv-mark': colors.mark,
+    '--tv-mark-text': colors.markText,
+    '--tv-badge-top': m.compact ? '-6px' : '-12px',
+    '--tv-badge-right': m.compact ? '2px' : '6px',
+    '--tv-badge-max': m.compact ? '90px' : '200px',
+    '--tv-badge-pad': m.compact ? '1px 4px' : '3px 8px',
+    '--tv-badge-size': `${scaled(m, 13, 9)}px`,
+  } as CSSProperties;
 }
