@@ -333,7 +333,10 @@ function Stage(props: {
         bandId,
       };
       await pushPage(() => <PerformanceScreen request={nested} />);
-      if (stillOpen()) focusNode.current?.focus({ preventScroll: true });
+      // After the next frame: until the route host has redrawn, this page is still inert.
+      requestAnimationFrame(() => {
+        if (stillOpen()) focusNode.current?.focus({ preventScroll: true });
+      });
     })();
   }, [bandId, stillOpen]);
 
