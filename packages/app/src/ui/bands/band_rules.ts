@@ -38,15 +38,9 @@ export function groupByInstrument<B extends { readonly instrument: string }>(
   }));
 }
 
-/** "originale" for 0, "+n" above, "n" (hyphen-minus) below. */
-export function transposeLabel(semitones: number): string {
-  return semitones === 0 ? 'originale' : signed(semitones);
-}
-
-/** The count with an explicit "+" when positive: "+2", "0", "-3". */
-export function signed(n: number): string {
-  return n > 0 ? `+${n}` : String(n);
-}
+// The stage's labels, so a repertoire reads its shifts exactly as the performance bar does.
+export { transposeLabel } from '../performance_screen/bar_rules';
+export { signedSemitones as signed } from '../singer_view/pitch_rules';
 
 /** One semitone up or down, wrapped into −5…+6: +6 up is −5, −5 down is +6. */
 export function stepTranspose(semitones: number, delta: 1 | -1): number {

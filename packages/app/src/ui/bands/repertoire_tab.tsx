@@ -53,7 +53,8 @@ export async function _addExisting(
   }
 }
 
-const rowHeight = 72;
+/** Title and subtitle: every row is two lines high. */
+const rowHeight = () => 72;
 
 export function RepertoireTab(props: {
   readonly band: Band;
@@ -121,7 +122,7 @@ export function RepertoireTab(props: {
       <VirtualList
         ariaLabel="Repertorio"
         count={rows.length}
-        rowHeight={() => rowHeight}
+        rowHeight={rowHeight}
         rowKey={rowKey}
         renderRow={renderRow}
       />
