@@ -76,6 +76,12 @@ class OtherDevice {
   }
 }
 
+/** The song row as a device sends it. */
+function volare(id: string, title: string): Json {
+  const sheet = { song_key: 'G', content: 'G D Em C', lyrics: '', bpm: null, parts: '', info: '' };
+  return { id, deleted: 0, title, artist: 'Modugno', ...sheet };
+}
+
 describe.each(['phone', 'tablet'] as const)('on a %s', (device: Device) => {
   it('joins a band by its invite code and keeps it in step with its other member', async () => {
     const anna = new OtherDevice(await register('Anna'));
@@ -86,20 +92,7 @@ describe.each(['phone', 'tablet'] as const)('on a %s', (device: Device) => {
       bands: [
         { id: band, deleted: 0, name: 'I Lupi', description: '', logo: null, instrument: 'Voce' },
       ],
-      songs: [
-        {
-          id: song,
-          deleted: 0,
-          title: 'Volare',
-          artist: 'Modugno',
-          song_key: 'G',
-          content: 'G D Em C',
-          lyrics: '',
-          bpm: null,
-          parts: '',
-          info: '',
-        },
-      ],
+      songs: [volare(song, 'Volare')],
       band_songs: [{ id: randomUUID(), deleted: 0, band_id: band, song_id: song, transpose: 2 }],
       playlists: [
         { id: playlist, deleted: 0, band_id: band, name: 'Sabato', venue: 'Pub', date: null },
@@ -183,20 +176,7 @@ describe.each(['phone', 'tablet'] as const)('on a %s', (device: Device) => {
 
     // Anna's change reaches Bruno with his next pass.
     await anna.sync({
-      songs: [
-        {
-          id: song,
-          deleted: 0,
-          title: 'Volare (dal vivo)',
-          artist: 'Modugno',
-          song_key: 'G',
-          content: 'G D Em C',
-          lyrics: '',
-          bpm: null,
-          parts: '',
-          info: '',
-        },
-      ],
+      songs: [volare(song, 'Volare (dal vivo)')],
     });
     await ui.row('Volare').getByRole('button', { name: 'Abbassa Volare' }).click();
     await expect

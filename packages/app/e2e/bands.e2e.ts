@@ -1,31 +1,15 @@
 // A band comes to life: created with its logo, its repertoire filled and transposed, its
 // members and invite code looked up, and finally deleted.
-import type { Browser, BrowserContext } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { AppPage } from './pages/app_page';
+import { describe, expect, inject, it } from 'vitest';
 import { BandScreens, addSongs, pictureFile } from './pages/band_pages';
 import { PerformancePage } from './pages/performance_page';
-import { launchBrowser, viewports, type Device } from './support/browser';
+import type { Device } from './support/browser';
+import { browserSession } from './support/session';
 
-const url = inject('appUrl');
-let browser: Browser;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
+const session = browserSession(inject('appUrl'));
 
 async function start(device: Device): Promise<BandScreens> {
-  context = await browser.newContext(viewports[device]);
-  const app = await AppPage.open(context, url);
-  await app.waitForShell();
+  const app = await session.open(device);
   await addSongs(app, [
     { title: 'Volare', artist: 'Modugno', songKey: 'G' },
     { title: 'Azzurro', artist: 'Celentano', songKey: 'Sol' },
@@ -140,7 +124,6 @@ describe.each(['phone', 'tablet'] as const)('on a %s', (device) => {
   it('shows the invite code and the members, copies the code, then deletes the band', async () => {
     const ui = await start(device);
     const { app, page } = ui;
-    await context!.grantPermissions(['clipboard-read', 'clipboard-write']);
     await ui.openBand('Band di prova');
     const members = ui.bandPage.getByRole('button', { name: 'Membri e codice invito' });
 

@@ -1,31 +1,15 @@
 // Saturday's gig: the setlist is built from the band's repertoire, put in order by dragging,
 // shifted for the evening, saved, and played through with the pedal, with an off-list song.
-import type { Browser, BrowserContext } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { AppPage } from './pages/app_page';
+import { describe, expect, inject, it } from 'vitest';
 import { BandScreens, addBand, addSongs, dragOnto, twoPages } from './pages/band_pages';
 import { PerformancePage } from './pages/performance_page';
-import { launchBrowser, viewports, type Device } from './support/browser';
+import type { Device } from './support/browser';
+import { browserSession } from './support/session';
 
-const url = inject('appUrl');
-let browser: Browser;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
+const session = browserSession(inject('appUrl'));
 
 async function start(device: Device): Promise<BandScreens> {
-  context = await browser.newContext(viewports[device]);
-  const app = await AppPage.open(context, url);
-  await app.waitForShell();
+  const app = await session.open(device);
   const [alba, brezza, cielo, domani] = await addSongs(
     app,
     [

@@ -1,35 +1,17 @@
 // At rehearsal: choose the band, narrow its repertoire, tap a card, and the pedal walks on
 // through the songs that were listed.
-import type { Browser, BrowserContext } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { AppPage } from './pages/app_page';
+import { describe, expect, inject, it } from 'vitest';
+import type { AppPage } from './pages/app_page';
 import { addBand, addSongs } from './pages/band_pages';
 import { PerformancePage } from './pages/performance_page';
-import { launchBrowser, viewports, type Device } from './support/browser';
+import type { Device } from './support/browser';
+import { browserSession } from './support/session';
 
-const url = inject('appUrl');
-let browser: Browser;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
+const session = browserSession(inject('appUrl'));
 
 async function start(device: Device): Promise<AppPage> {
-  context = await browser.newContext(viewports[device]);
-  await context.addInitScript(() => {
-    // Italian note names.
-    localStorage.setItem('tonvia30.notation', '1');
-  });
-  const app = await AppPage.open(context, url);
-  await app.waitForShell();
+  // Italian note names.
+  const app = await session.open(device, { notation: 1 });
   const ids = await addSongs(app, [
     { title: 'Amore mio', artist: 'Rossi', songKey: 'Sol' },
     { title: 'Amica', songKey: 'Re' },
@@ -109,9 +91,7 @@ describe.each(['phone', 'tablet'] as const)('on a %s', (device) => {
   });
 
   it('asks for a band first', async () => {
-    context = await browser.newContext(viewports[device]);
-    const app = await AppPage.open(context, url);
-    await app.waitForShell();
+    const app = await session.open(device);
     await app.page.evaluate(async () => {
       const { db } = window.tonviaTest!;
       for (const b of await db.watchBands().first()) await db.deleteBand(b.id);

@@ -1,14 +1,11 @@
 // A band's page: its repertoire at the band's transpositions, and its playlists.
 import { useState, type ReactNode } from 'react';
 import IconButton from '@mui/material/IconButton';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Tooltip from '@mui/material/Tooltip';
 import EditOutlined from '@mui/icons-material/EditOutlined';
 import GroupAddOutlined from '@mui/icons-material/GroupAddOutlined';
-import MoreVert from '@mui/icons-material/MoreVert';
 import type { Band, BandSongView, Playlist } from '../../data/rows';
 import {
   bandProvider,
@@ -25,6 +22,7 @@ import { PageAppBar } from '../common/page_app_bar';
 import { BandLogo } from '../library_screens/band_logo';
 import { PlaylistList } from '../playlist_screens/playlist_list';
 import { editBand } from './edit_band';
+import { OverflowMenu } from './overflow_menu';
 import { RepertoireTab } from './repertoire_tab';
 import { showMembers } from './show_members';
 import { useShown } from './use_shown';
@@ -121,10 +119,8 @@ function BandActions({ band }: { readonly band: Band }) {
   const scope = useScope();
   const route = useRoute();
   const stillOpen = useStillOpen();
-  const [menu, setMenu] = useState<HTMLElement | null>(null);
 
   const deleteBand = async () => {
-    setMenu(null);
     const sure = await confirmDelete(
       band.name,
       "Le canzoni restano nell'archivio; si perdono repertorio e playlist della band.",
@@ -146,24 +142,11 @@ function BandActions({ band }: { readonly band: Band }) {
           <EditOutlined />
         </IconButton>
       </Tooltip>
-      <IconButton
-        aria-label="Altro"
+      <OverflowMenu
+        label="Altro"
         edge="end"
-        onClick={(e) => {
-          setMenu(e.currentTarget);
-        }}
-      >
-        <MoreVert />
-      </IconButton>
-      <Menu
-        anchorEl={menu}
-        open={menu !== null}
-        onClose={() => {
-          setMenu(null);
-        }}
-      >
-        <MenuItem onClick={() => void deleteBand()}>Elimina band</MenuItem>
-      </Menu>
+        entries={[{ label: 'Elimina band', onSelect: () => void deleteBand() }]}
+      />
     </>
   );
 }

@@ -1,7 +1,6 @@
 // The dialog that creates a band or edits one: logo, name, the user's instrument, description.
 import { useMemo, useState } from 'react';
 import Button from '@mui/material/Button';
-import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
@@ -17,6 +16,7 @@ import type { Scope } from '../../state/store';
 import { showDialog, useRoute, useStillOpen } from '../common/navigation';
 import { showNotice } from '../common/notices';
 import { logoUrl } from '../library_screens/band_logo';
+import { SaveActions } from './save_actions';
 
 export const logoWidth = 256;
 
@@ -140,22 +140,11 @@ function BandDialog({ band }: { readonly band: Band | undefined }) {
           }}
         />
       </DialogContent>
-      <DialogActions>
-        <Button
-          onClick={() => {
-            route.close();
-          }}
-        >
-          Annulla
-        </Button>
-        <Button
-          onClick={() => {
-            route.close({ name, instrument, description, logo });
-          }}
-        >
-          Salva
-        </Button>
-      </DialogActions>
+      <SaveActions
+        onSave={() => {
+          route.close({ name, instrument, description, logo });
+        }}
+      />
     </>
   );
 }

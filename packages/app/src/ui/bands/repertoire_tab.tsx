@@ -1,17 +1,14 @@
 // The band's repertoire: search, add existing or new songs, and one row per song with the key
 // the band plays it in, stepped up and down a semitone at a time.
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback } from 'react';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import ListItemButton from '@mui/material/ListItemButton';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import Add from '@mui/icons-material/Add';
-import MoreVert from '@mui/icons-material/MoreVert';
 import PlaylistAdd from '@mui/icons-material/PlaylistAdd';
 import QueueMusic from '@mui/icons-material/QueueMusic';
 import Remove from '@mui/icons-material/Remove';
@@ -35,6 +32,7 @@ import {
   stepTranspose,
   transposeLabel,
 } from './band_rules';
+import { OverflowMenu } from './overflow_menu';
 
 /** Adds songs of the library that are not in the repertoire yet, at transposition 0. */
 export async function _addExisting(
@@ -141,7 +139,6 @@ const RepertoireRow = memo(function RepertoireRow({
 }) {
   const { song, bandSong } = view;
   const theme = useTheme();
-  const [menu, setMenu] = useState<HTMLElement | null>(null);
   const step = (delta: 1 | -1) => {
     void db.setBandSong(bandSong.bandId, song.id, true, {
       transpose: stepTranspose(bandSong.transpose, delta),
@@ -201,38 +198,16 @@ const RepertoireRow = memo(function RepertoireRow({
       >
         <Add />
       </IconButton>
-      <IconButton
-        aria-label={`Altro per ${song.title}`}
-        onClick={(e) => {
-          setMenu(e.currentTarget);
-        }}
-      >
-        <MoreVert />
-      </IconButton>
-      <Menu
-        anchorEl={menu}
-        open={menu !== null}
-        onClose={() => {
-          setMenu(null);
-        }}
-      >
-        <MenuItem
-          onClick={() => {
-            setMenu(null);
-            void openSongEditor({ songId: song.id });
-          }}
-        >
-          Modifica canzone
-        </MenuItem>
-        <MenuItem
-          onClick={() => {
-            setMenu(null);
-            void db.setBandSong(bandSong.bandId, song.id, false);
-          }}
-        >
-          Togli dal repertorio
-        </MenuItem>
-      </Menu>
+      <OverflowMenu
+        label={`Altro per ${song.title}`}
+        entries={[
+          { label: 'Modifica canzone', onSelect: () => void openSongEditor({ songId: song.id }) },
+          {
+            label: 'Togli dal repertorio',
+            onSelect: () => void db.setBandSong(bandSong.bandId, song.id, false),
+          },
+        ]}
+      />
     </div>
   );
 });

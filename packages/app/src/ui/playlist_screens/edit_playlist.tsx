@@ -1,7 +1,6 @@
 // The dialog that creates a playlist or edits its name, venue and date.
 import { useRef, useState } from 'react';
 import Button from '@mui/material/Button';
-import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import MenuItem from '@mui/material/MenuItem';
@@ -12,6 +11,7 @@ import { PlaylistsCompanion, type Band, type Playlist } from '../../data/rows';
 import { dbProvider } from '../../state/providers';
 import type { Scope } from '../../state/store';
 import { pushPage, showDialog, useRoute } from '../common/navigation';
+import { SaveActions } from '../bands/save_actions';
 import { PlaylistDetail } from './playlist_detail';
 import { _date, dayText, firstDay, initialBandId, lastDay, pickedDay } from './playlist_rules';
 
@@ -159,22 +159,11 @@ function PlaylistDialog(props: {
           <Button onClick={openPicker}>Scegli data</Button>
         </div>
       </DialogContent>
-      <DialogActions>
-        <Button
-          onClick={() => {
-            route.close();
-          }}
-        >
-          Annulla
-        </Button>
-        <Button
-          onClick={() => {
-            route.close({ name, venue, bandId, date });
-          }}
-        >
-          Salva
-        </Button>
-      </DialogActions>
+      <SaveActions
+        onSave={() => {
+          route.close({ name, venue, bandId, date });
+        }}
+      />
     </>
   );
 }

@@ -3,14 +3,11 @@ import { useState } from 'react';
 import Button from '@mui/material/Button';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
 import Paper from '@mui/material/Paper';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import Add from '@mui/icons-material/Add';
 import EditOutlined from '@mui/icons-material/EditOutlined';
-import MoreVert from '@mui/icons-material/MoreVert';
 import PlayArrow from '@mui/icons-material/PlayArrow';
 import Remove from '@mui/icons-material/Remove';
 import type { Playlist, PlaylistEntry } from '../../data/rows';
@@ -30,6 +27,7 @@ import { editedLabel } from '../library_screens/labels';
 import { showSongMultiPicker } from '../library_screens/song_multi_picker';
 import { PerformanceScreen } from '../performance_screen/performance_screen';
 import { stepTranspose } from '../bands/band_rules';
+import { OverflowMenu } from '../bands/overflow_menu';
 import { editPlaylist } from './edit_playlist';
 import { PlaylistEntries } from './playlist_entries';
 import { _date, eveningLabel, eveningRequest, moveItem } from './playlist_rules';
@@ -173,7 +171,6 @@ function PlaylistActions(props: {
   const db = useWatch(dbProvider);
   const route = useRoute();
   const stillOpen = useStillOpen();
-  const [menu, setMenu] = useState<HTMLElement | null>(null);
   return (
     <>
       <Tooltip title="Modifica">
@@ -181,32 +178,18 @@ function PlaylistActions(props: {
           <EditOutlined />
         </IconButton>
       </Tooltip>
-      <IconButton
-        aria-label="Altro"
-        onClick={(e) => {
-          setMenu(e.currentTarget);
-        }}
-      >
-        <MoreVert />
-      </IconButton>
-      <Menu
-        anchorEl={menu}
-        open={menu !== null}
-        onClose={() => {
-          setMenu(null);
-        }}
-      >
-        <MenuItem
-          onClick={() => {
-            setMenu(null);
-            void db.deletePlaylist(props.playlist.id).then(() => {
-              if (stillOpen()) route.close();
-            });
-          }}
-        >
-          Elimina playlist
-        </MenuItem>
-      </Menu>
+      <OverflowMenu
+        label="Altro"
+        entries={[
+          {
+            label: 'Elimina playlist',
+            onSelect: () =>
+              void db.deletePlaylist(props.playlist.id).then(() => {
+                if (stillOpen()) route.close();
+              }),
+          },
+        ]}
+      />
       <Button
         variant="contained"
         disableElevation

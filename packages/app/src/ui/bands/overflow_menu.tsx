@@ -1,0 +1,52 @@
+// The three-dot button and the menu of less frequent actions it opens.
+import { useState } from 'react';
+import IconButton from '@mui/material/IconButton';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import MoreVert from '@mui/icons-material/MoreVert';
+
+export interface MenuEntry {
+  readonly label: string;
+  readonly onSelect: () => void;
+}
+
+/** The menu closes before the chosen entry runs. */
+export function OverflowMenu(props: {
+  readonly label: string;
+  readonly entries: readonly MenuEntry[];
+  readonly edge?: 'end';
+}) {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  return (
+    <>
+      <IconButton
+        aria-label={props.label}
+        edge={props.edge}
+        onClick={(e) => {
+          setAnchor(e.currentTarget);
+        }}
+      >
+        <MoreVert />
+      </IconButton>
+      <Menu
+        anchorEl={anchor}
+        open={anchor !== null}
+        onClose={() => {
+          setAnchor(null);
+        }}
+      >
+        {props.entries.map((entry) => (
+          <MenuItem
+            key={entry.label}
+            onClick={() => {
+              setAnchor(null);
+              entry.onSelect();
+            }}
+          >
+            {entry.label}
+          </MenuItem>
+        ))}
+      </Menu>
+    </>
+  );
+}
