@@ -1,6 +1,6 @@
-// Two accounts share a band through the real server: Anna's other device uploads the band, Bruno
-// joins it on his phone with the invite code, sees its repertoire, playlist and members, and
-// changes made on either side reach the other.
+// Two accounts share a band through the real server, each on a device of its own: Anna creates
+// the band, Bruno joins it with her invite code, sees its repertoire, playlist and members, and a
+// change made by either reaches the other.
 import { randomUUID } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -8,16 +8,16 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { API_PATH, APP_PATH } from '@tonvia/protocol';
+import { APP_PATH } from '@tonvia/protocol';
 import { startServer, type RunningServer } from '@tonvia/server';
 import { AppPage } from './pages/app_page';
-import { BandScreens } from './pages/band_pages';
+import { BandScreens, addSongs } from './pages/band_pages';
 import { launchBrowser, viewports, type Device } from './support/browser';
 
 let server: RunningServer;
 let dataDir: string;
 let browser: Browser;
-let context: BrowserContext | undefined;
+const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
   dataDir = await mkdtemp(join(tmpdir(), 'tonvia-server-'));
@@ -28,6 +28,8 @@ beforeAll(async () => {
     staticDir: fileURLToPath(new URL('../dist-e2e', import.meta.url)),
     logLevel: 'silent',
     passwordHashCost: 14,
+    // Two sign-ups per device size from the same loopback address.
+    throttle: { registerPerAddress: 100 },
   });
   browser = await launchBrowser();
 });
@@ -37,151 +39,186 @@ afterAll(async () => {
   await rm(dataDir, { recursive: true, force: true });
 });
 afterEach(async () => {
-  await context?.close();
-  context = undefined;
+  for (const context of contexts.splice(0)) await context.close();
 });
 
-type Json = Record<string, unknown>;
-
-async function call(action: string, body: Json): Promise<Json> {
-  const answer = await fetch(`${server.url}${API_PATH}?a=${action}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
+/** A fresh device of its own (another browser profile) on the server's app. */
+async function openDevice(device: Device): Promise<BandScreens> {
+  const context = await browser.newContext(viewports[device]);
+  contexts.push(context);
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+    origin: server.url,
   });
-  return (await answer.json()) as Json;
+  const app = await AppPage.open(context, `${server.url}${APP_PATH}`);
+  await app.waitForShell();
+  return new BandScreens(app);
 }
 
-async function register(name: string): Promise<string> {
-  const email = `${name.toLowerCase()}-${randomUUID()}@example.com`;
-  const answer = await call('register', {
-    token: '',
-    name,
-    email,
-    password: 'segreta-123',
-    secret: '',
-  });
-  return String(answer.token);
+/** Signs up through the settings screen, as a new user does. */
+async function signUp(ui: BandScreens, name: string): Promise<void> {
+  const { app } = ui;
+  await app.select('Impostazioni');
+  await app.panel('Impostazioni').getByRole('button', { name: 'Crea account' }).click();
+  await ui.dialog.getByLabel('Il tuo nome (lo vedono gli altri)').fill(name);
+  await ui.dialog.getByLabel('Email').fill(`${name.toLowerCase()}-${randomUUID()}@example.com`);
+  await ui.dialog.getByLabel('Password (almeno 6 caratteri)').fill('segreta-123');
+  await ui.button(ui.dialog, 'Crea account').click();
+  await ui.dialog.waitFor({ state: 'detached' });
+  await app.panel('Impostazioni').getByRole('button', { name: 'Sincronizza ora' }).waitFor();
 }
 
-/** Anna's other device: a library kept as plain rows, synchronised over the protocol. */
-class OtherDevice {
-  rev = 0;
-  constructor(readonly token: string) {}
+/** The band's shift of Volare, as the device stores it. */
+const volareShift =
+  "SELECT bs.transpose FROM band_songs bs JOIN songs s ON s.id = bs.song_id WHERE s.title = 'Volare' AND bs.deleted = 0";
 
-  async sync(changes: Json = {}): Promise<Json> {
-    const answer = await call('sync', { token: this.token, since: this.rev, changes });
-    this.rev = Number(answer.rev);
-    return answer;
-  }
-}
-
-/** The song row as a device sends it. */
-function volare(id: string, title: string): Json {
-  const sheet = { song_key: 'G', content: 'G D Em C', lyrics: '', bpm: null, parts: '', info: '' };
-  return { id, deleted: 0, title, artist: 'Modugno', ...sheet };
+/** "Sincronizza ora" in the settings, from the home shell. */
+async function syncNow(ui: BandScreens): Promise<void> {
+  await ui.app.select('Impostazioni');
+  const button = ui.app.panel('Impostazioni').getByRole('button', { name: 'Sincronizza ora' });
+  await button.click();
+  await expect.poll(() => button.isEnabled()).toBe(true);
 }
 
 describe.each(['phone', 'tablet'] as const)('on a %s', (device: Device) => {
-  it('joins a band by its invite code and keeps it in step with its other member', async () => {
-    const anna = new OtherDevice(await register('Anna'));
-    const band = randomUUID();
-    const song = randomUUID();
-    const playlist = randomUUID();
-    const first = await anna.sync({
-      bands: [
-        { id: band, deleted: 0, name: 'I Lupi', description: '', logo: null, instrument: 'Voce' },
-      ],
-      songs: [volare(song, 'Volare')],
-      band_songs: [{ id: randomUUID(), deleted: 0, band_id: band, song_id: song, transpose: 2 }],
-      playlists: [
-        { id: playlist, deleted: 0, band_id: band, name: 'Sabato', venue: 'Pub', date: null },
-      ],
-      playlist_items: [
-        {
-          id: randomUUID(),
-          deleted: 0,
-          playlist_id: playlist,
-          song_id: song,
-          position: 0,
-          transpose: 0,
-        },
-      ],
-    });
-    expect(first.rejected).toEqual([]);
-    // The server names the code in its answer to the upload, or at the latest in the next one.
-    const codeIn = (answer: Json) =>
-      (answer.changes as { bands: Json[] }).bands.find((b) => b.id === band)?.invite_code;
-    const code = String(codeIn(first) ?? codeIn(await anna.sync()));
-    expect(code).toMatch(/^\d{5}$/);
+  it('shares a band by its invite code and keeps its two members in step', async () => {
+    // Anna creates the band, its repertoire and Saturday's playlist on her device.
+    const anna = await openDevice(device);
+    await signUp(anna, 'Anna');
+    await addSongs(anna.app, [{ title: 'Volare', artist: 'Modugno', songKey: 'G' }]);
+    await anna.app.select('Band');
+    await anna.bandsTab.getByRole('button', { name: 'Nuova band' }).click();
+    await anna.dialog.getByLabel('Nome').fill('I Lupi');
+    await anna.dialog.getByLabel('Il mio strumento in questa band').fill('Voce');
+    await anna.button(anna.dialog, 'Salva').click();
+    await anna.openBand('I Lupi');
+    await anna.button(anna.bandPage, 'Aggiungi').click();
+    await anna.pick(['Volare']);
+    await anna.row('Volare').getByRole('button', { name: 'Alza Volare' }).click();
+    await anna.row('Volare').getByRole('button', { name: 'Alza Volare' }).click();
+    await expect.poll(() => anna.bandKey('Volare')).toBe('A\n+2');
+    await anna.bandTab('Playlist').click();
+    await anna.bandPage.getByRole('button', { name: 'Nuova playlist' }).click();
+    await anna.dialog.getByLabel('Nome').fill('Sabato');
+    await anna.button(anna.dialog, 'Salva').click();
+    await anna.button(anna.playlistPage, 'Aggiungi brani').click();
+    await anna.pick(['Volare']);
+    await expect.poll(() => anna.entryTitles()).toEqual(['Volare']);
+    await anna.page.goBack();
+    await anna.page.goBack();
+    await anna.bandPage.waitFor({ state: 'detached' });
 
-    // Bruno, signed in on his own device.
-    context = await browser.newContext(viewports[device]);
-    const app = await AppPage.open(context, `${server.url}${APP_PATH}`);
-    await app.waitForShell();
-    const token = await register('Bruno');
-    await app.page.evaluate((t) => {
-      window.tonviaTest!.setToken(t);
-    }, token);
-    const ui = new BandScreens(app);
-    await app.select('Band');
-    await ui.bandsTab.getByRole('button', { name: 'Entra con un codice' }).click();
-    await expect.poll(() => ui.dialog.getByRole('heading').innerText()).toBe('Entra in una band');
+    // The server gives the band its code; Anna reads it in the members dialog.
+    await expect
+      .poll(
+        async () => {
+          await syncNow(anna);
+          return anna.app.sql("SELECT invite_code AS code FROM bands WHERE name = 'I Lupi'");
+        },
+        { timeout: 20_000, interval: 500 },
+      )
+      .toEqual([{ code: expect.stringMatching(/^\d{5}$/) as unknown }]);
+    await anna.openBand('I Lupi');
+    await anna.bandPage.getByRole('button', { name: 'Membri e codice invito' }).click();
+    const code = await anna.dialog.locator('[data-invite-code]').innerText();
+    await anna.dialog.getByRole('button', { name: 'Copia' }).click();
+    await expect.poll(() => anna.notice.innerText()).toBe('Codice copiato');
+    expect(await anna.page.evaluate(() => navigator.clipboard.readText())).toBe(code);
+    await anna.button(anna.dialog, 'Chiudi').click();
+    await anna.page.goBack();
+
+    // Bruno, on his own device, signs up and joins with the code Anna gave him.
+    const bruno = await openDevice(device);
+    await signUp(bruno, 'Bruno');
+    await bruno.app.select('Band');
+    await bruno.bandsTab.getByRole('button', { name: 'Entra con un codice' }).click();
+    await expect
+      .poll(() => bruno.dialog.getByRole('heading').innerText())
+      .toBe('Entra in una band');
 
     // The server's own refusals stay in the dialog, which keeps what was typed.
-    await ui.button(ui.dialog, 'Entra').click();
+    await bruno.button(bruno.dialog, 'Entra').click();
     await expect
-      .poll(() => ui.dialog.getByRole('alert').innerText())
+      .poll(() => bruno.dialog.getByRole('alert').innerText())
       .toBe('Inserisci il codice della band');
-    const field = ui.dialog.getByLabel('Codice');
+    const field = bruno.dialog.getByLabel('Codice');
     await field.fill('123456');
     expect(await field.inputValue()).toBe('12345');
     await field.fill(code === '00000' ? '00001' : '00000');
-    await ui.dialog.getByLabel('Il mio strumento in questa band').fill(' Chitarra ');
-    await ui.button(ui.dialog, 'Entra').click();
+    await bruno.dialog.getByLabel('Il mio strumento in questa band').fill(' Chitarra ');
+    await bruno.button(bruno.dialog, 'Entra').click();
     await expect
-      .poll(() => ui.dialog.getByRole('alert').innerText())
+      .poll(() => bruno.dialog.getByRole('alert').innerText())
       .toBe('Codice non valido: nessuna band con questo codice');
-    expect(await ui.dialog.getByLabel('Il mio strumento in questa band').inputValue()).toBe(
+    expect(await bruno.dialog.getByLabel('Il mio strumento in questa band').inputValue()).toBe(
       ' Chitarra ',
     );
 
     await field.fill(code);
-    await ui.button(ui.dialog, 'Entra').click();
-    await expect.poll(() => ui.notice.innerText()).toBe('Sei entrato in "I Lupi"');
-    await ui.page.getByRole('dialog').waitFor({ state: 'detached' });
+    await bruno.button(bruno.dialog, 'Entra').click();
+    await expect.poll(() => bruno.notice.innerText()).toBe('Sei entrato in "I Lupi"');
+    await bruno.page.getByRole('dialog').waitFor({ state: 'detached' });
 
     // The band under Bruno's own instrument, with its repertoire, playlist and members.
-    await expect.poll(() => ui.groupBands('CHITARRA')).toEqual(['Band di prova', 'I Lupi']);
-    await ui.card('I Lupi').click();
-    await ui.bandPage.waitFor();
-    await expect.poll(() => ui.bandKey('Volare')).toBe('A\n+2');
-    await expect.poll(() => ui.bandTab('Playlist').innerText()).toBe('Playlist (1)');
-    await ui.bandPage.getByRole('button', { name: 'Membri e codice invito' }).click();
-    await expect.poll(() => ui.dialog.locator('[data-invite-code]').innerText()).toBe(code);
-    const members = await ui.dialog.innerText();
+    await expect.poll(() => bruno.groupBands('CHITARRA')).toContain('I Lupi');
+    await bruno.card('I Lupi').click();
+    await bruno.bandPage.waitFor();
+    await expect.poll(() => bruno.bandKey('Volare')).toBe('A\n+2');
+    await expect.poll(() => bruno.bandTab('Playlist').innerText()).toBe('Playlist (1)');
+    await bruno.bandPage.getByRole('button', { name: 'Membri e codice invito' }).click();
+    await expect.poll(() => bruno.dialog.locator('[data-invite-code]').innerText()).toBe(code);
+    const members = await bruno.dialog.innerText();
     expect(members).toContain('Membri (2)');
     expect(members).toMatch(/Anna\s+Voce/);
     expect(members).toMatch(/Bruno\s+Chitarra/);
-    await ui.button(ui.dialog, 'Chiudi').click();
+    await bruno.button(bruno.dialog, 'Chiudi').click();
 
-    // Bruno's change reaches Anna with the pass that follows it.
-    await ui.row('Volare').getByRole('button', { name: 'Alza Volare' }).click();
-    await expect.poll(() => ui.bandKey('Volare')).toBe('Bb\n+3');
-    const annaSees = async () => {
-      const rows = ((await anna.sync()).changes as { band_songs: Json[] }).band_songs;
-      return rows.map((r) => r.transpose);
-    };
-    await expect.poll(annaSees, { timeout: 20_000, interval: 1000 }).toContain(3);
-
-    // Anna's change reaches Bruno with his next pass.
-    await anna.sync({
-      songs: [volare(song, 'Volare (dal vivo)')],
-    });
-    await ui.row('Volare').getByRole('button', { name: 'Abbassa Volare' }).click();
+    // Bruno's change reaches Anna.
+    await bruno.row('Volare').getByRole('button', { name: 'Alza Volare' }).click();
+    await expect.poll(() => bruno.bandKey('Volare')).toBe('Bb\n+3');
+    await bruno.page.goBack();
+    await bruno.bandPage.waitFor({ state: 'detached' });
+    await syncNow(bruno);
     await expect
-      .poll(() => ui.rowTitles(), { timeout: 20_000, interval: 500 })
-      .toEqual(['Volare (dal vivo)']);
-    expect(await ui.bandKey('Volare (dal vivo)')).toBe('A\n+2');
+      .poll(
+        async () => {
+          await syncNow(anna);
+          return anna.app.sql(volareShift);
+        },
+        { timeout: 20_000, interval: 500 },
+      )
+      .toEqual([{ transpose: 3 }]);
+    // The member list may trail the rows by a pass.
+    await expect
+      .poll(
+        async () => {
+          await syncNow(anna);
+          return anna.app.sql('SELECT name, instrument FROM members ORDER BY name');
+        },
+        { timeout: 20_000, interval: 500 },
+      )
+      .toEqual(expect.arrayContaining([{ name: 'Bruno', instrument: 'Chitarra' }]));
+    await anna.openBand('I Lupi');
+    await expect.poll(() => anna.bandKey('Volare')).toBe('Bb\n+3');
+    await anna.bandPage.getByRole('button', { name: 'Membri e codice invito' }).click();
+    await expect.poll(() => anna.dialog.innerText()).toContain('Membri (2)');
+    await anna.button(anna.dialog, 'Chiudi').click();
+
+    // And Anna's reaches Bruno.
+    await anna.row('Volare').getByRole('button', { name: 'Abbassa Volare' }).click();
+    await expect.poll(() => anna.bandKey('Volare')).toBe('A\n+2');
+    await anna.page.goBack();
+    await anna.bandPage.waitFor({ state: 'detached' });
+    await syncNow(anna);
+    await expect
+      .poll(
+        async () => {
+          await syncNow(bruno);
+          return bruno.app.sql(volareShift);
+        },
+        { timeout: 20_000, interval: 500 },
+      )
+      .toEqual([{ transpose: 2 }]);
+    await bruno.openBand('I Lupi');
+    await expect.poll(() => bruno.bandKey('Volare')).toBe('A\n+2');
   });
 });

@@ -82,6 +82,10 @@ describe.each(['phone', 'tablet'] as const)('on a %s', (device) => {
     expect(await stored()).toEqual([{ t: 6 }]);
     await ui.row('Azzurro').getByRole('button', { name: 'Abbassa Azzurro' }).click();
     await expect.poll(() => ui.bandKey('Azzurro')).toBe('Gb\n-1');
+    // Quick taps each count, even before the store has answered.
+    const upAzzurro = ui.row('Azzurro').getByRole('button', { name: 'Alza Azzurro' });
+    for (let i = 0; i < 3; i++) await upAzzurro.click();
+    await expect.poll(() => ui.bandKey('Azzurro')).toBe('A\n+2');
 
     // The search narrows the rows and the count.
     await ui.bandPage.getByLabel('Cerca nel repertorio').fill('cel');
@@ -105,7 +109,7 @@ describe.each(['phone', 'tablet'] as const)('on a %s', (device) => {
     await ui.row('Azzurro').getByText('Azzurro', { exact: true }).click();
     const stage = new PerformancePage(page);
     await stage.waitOpen('Azzurro');
-    await expect.poll(() => stage.keyBox.innerText()).toBe('Gb\n-1');
+    await expect.poll(() => stage.keyBox.innerText()).toBe('A\n+2');
     expect(await stage.button('SOS').count()).toBe(1);
     await page.goBack();
     await stage.screen.waitFor({ state: 'detached' });

@@ -94,10 +94,11 @@ describe.each(['phone', 'tablet'] as const)('on a %s', (device) => {
       { title: 'Alba', position: 2 },
     ]);
 
-    // An entry's own shift wraps at the top and the bottom.
-    for (let n = 1; n <= 6; n++) {
-      await stepUntil(ui, 'Alza Cielo', new RegExp(`\\(\\+${n}\\)`));
-    }
+    // An entry's own shift wraps at the top and the bottom; quick taps each count.
+    await stepUntil(ui, 'Alza Cielo', /\(\+1\)/);
+    const up = ui.playlistPage.getByRole('button', { name: 'Alza Cielo', exact: true });
+    for (let n = 2; n <= 6; n++) await up.click();
+    await expect.poll(() => ui.playlistPage.innerText()).toMatch(/\(\+6\)/);
     await stepUntil(ui, 'Alza Cielo', /\(-5\)/);
     await stepUntil(ui, 'Abbassa Cielo', /\(\+6\)/);
     expect(await ui.entryKeys()).toEqual(['D', 'Bb', 'D']);

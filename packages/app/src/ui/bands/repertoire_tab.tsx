@@ -25,14 +25,9 @@ import { showSongMultiPicker } from '../library_screens/song_multi_picker';
 import { newSongOrMedley } from '../medley_editor/new_song_or_medley';
 import { PerformanceScreen } from '../performance_screen/performance_screen';
 import { openSongEditor } from '../song_editor/song_editor';
-import {
-  repertoireKey,
-  repertoireRequest,
-  repertoireSubtitle,
-  stepTranspose,
-  transposeLabel,
-} from './band_rules';
+import { repertoireKey, repertoireRequest, repertoireSubtitle, transposeLabel } from './band_rules';
 import { OverflowMenu } from './overflow_menu';
+import { useStep } from './use_step';
 
 /** Adds songs of the library that are not in the repertoire yet, at transposition 0. */
 export async function _addExisting(
@@ -139,11 +134,9 @@ const RepertoireRow = memo(function RepertoireRow({
 }) {
   const { song, bandSong } = view;
   const theme = useTheme();
-  const step = (delta: 1 | -1) => {
-    void db.setBandSong(bandSong.bandId, song.id, true, {
-      transpose: stepTranspose(bandSong.transpose, delta),
-    });
-  };
+  const step = useStep(bandSong.transpose, (transpose) =>
+    db.setBandSong(bandSong.bandId, song.id, true, { transpose }),
+  );
 
   return (
     <div

@@ -26,7 +26,6 @@ import { PageAppBar } from '../common/page_app_bar';
 import { editedLabel } from '../library_screens/labels';
 import { showSongMultiPicker } from '../library_screens/song_multi_picker';
 import { PerformanceScreen } from '../performance_screen/performance_screen';
-import { stepTranspose } from '../bands/band_rules';
 import { OverflowMenu } from '../bands/overflow_menu';
 import { editPlaylist } from './edit_playlist';
 import { PlaylistEntries } from './playlist_entries';
@@ -140,9 +139,7 @@ function PlaylistPage({ playlist }: { readonly playlist: Playlist }) {
           eveningShift={eveningShift}
           notation={notation}
           onPlay={perform}
-          onStep={(entry, delta) => {
-            void db.setItemTranspose(entry.item.id, stepTranspose(entry.item.transpose, delta));
-          }}
+          onShift={(entry, transpose) => db.setItemTranspose(entry.item.id, transpose)}
           onRemove={(entry) => {
             void db.removePlaylistItem(entry.item.id);
           }}

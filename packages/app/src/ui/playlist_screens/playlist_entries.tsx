@@ -28,6 +28,7 @@ import DragIndicator from '@mui/icons-material/DragIndicator';
 import Remove from '@mui/icons-material/Remove';
 import type { PlaylistEntry } from '../../data/rows';
 import type { Notation } from '../../music/notes';
+import { useStep } from '../bands/use_step';
 import { entryKey, entrySubtitle } from './playlist_rules';
 
 export interface PlaylistEntriesProps {
@@ -35,7 +36,7 @@ export interface PlaylistEntriesProps {
   readonly eveningShift: number;
   readonly notation: Notation;
   readonly onPlay: (index: number) => void;
-  readonly onStep: (entry: PlaylistEntry, delta: 1 | -1) => void;
+  readonly onShift: (entry: PlaylistEntry, transpose: number) => Promise<void>;
   readonly onRemove: (entry: PlaylistEntry) => void;
   readonly onMove: (from: number, to: number) => void;
 }
@@ -78,7 +79,7 @@ export function PlaylistEntries(props: PlaylistEntriesProps) {
               eveningShift={props.eveningShift}
               notation={props.notation}
               onPlay={props.onPlay}
-              onStep={props.onStep}
+              onShift={props.onShift}
               onRemove={props.onRemove}
             />
           ))}
@@ -94,7 +95,7 @@ interface EntryRowProps {
   readonly eveningShift: number;
   readonly notation: Notation;
   readonly onPlay: (index: number) => void;
-  readonly onStep: (entry: PlaylistEntry, delta: 1 | -1) => void;
+  readonly onShift: (entry: PlaylistEntry, transpose: number) => Promise<void>;
   readonly onRemove: (entry: PlaylistEntry) => void;
 }
 
@@ -110,6 +111,7 @@ const EntryRow = memo(function EntryRow(props: EntryRowProps) {
     transition,
     isDragging,
   } = useSortable({ id: entry.item.id });
+  const step = useStep(entry.item.transpose, (t) => props.onShift(entry, t));
   const title = entry.song.title;
   const subtitle = entrySubtitle(entry);
 
@@ -170,7 +172,7 @@ const EntryRow = memo(function EntryRow(props: EntryRowProps) {
         size="small"
         aria-label={`Abbassa ${title}`}
         onClick={() => {
-          props.onStep(entry, -1);
+          step(-1);
         }}
       >
         <Remove fontSize="small" />
@@ -185,7 +187,7 @@ const EntryRow = memo(function EntryRow(props: EntryRowProps) {
         size="small"
         aria-label={`Alza ${title}`}
         onClick={() => {
-          props.onStep(entry, 1);
+          step(1);
         }}
       >
         <Add fontSize="small" />
