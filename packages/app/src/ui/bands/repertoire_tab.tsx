@@ -24,6 +24,7 @@ import { VirtualList } from '../common/virtual_list';
 import { showSongMultiPicker } from '../library_screens/song_multi_picker';
 import { newSongOrMedley } from '../medley_editor/new_song_or_medley';
 import { PerformanceScreen } from '../performance_screen/performance_screen';
+import { TonalButton } from '../settings_screen/tonal_button';
 import { openSongEditor } from '../song_editor/song_editor';
 import { repertoireKey, repertoireRequest, repertoireSubtitle, transposeLabel } from './band_rules';
 import { OverflowMenu } from './overflow_menu';
@@ -88,20 +89,12 @@ export function RepertoireTab(props: {
             },
           }}
         />
-        <Button
-          variant="contained"
-          disableElevation
+        <TonalButton
           startIcon={<PlaylistAdd />}
           onClick={() => void _addExisting(db, band.id, stillOpen)}
-          sx={{
-            flex: 'none',
-            bgcolor: (t) => t.scheme.secondaryContainer,
-            color: (t) => t.scheme.onSecondaryContainer,
-            '&:hover': { bgcolor: (t) => t.scheme.secondaryContainer },
-          }}
         >
           Aggiungi
-        </Button>
+        </TonalButton>
         <Button
           variant="contained"
           disableElevation
