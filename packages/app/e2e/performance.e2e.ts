@@ -256,6 +256,19 @@ describe.each(['phone', 'tablet'] as const)('on a %s', (device) => {
     await sheet.getByRole('button', { name: 'Accordo G' }).click();
     // Three notes 0.35 s apart: round((0.7 + 1.6) × 22050) samples.
     await expect.poll(tone).toEqual({ type: 'audio/wav', size: 44 + 2 * 50715, head: 'RIFF' });
+
+    await sheet.locator('[data-midi="62"]').click();
+    await sheet.getByRole('button', { name: "Salva D4 come nota d'attacco" }).click();
+    await sheet.getByRole('button', { name: 'Attacco D4' }).waitFor();
+    await expect
+      .poll(() => app.sql('SELECT data FROM singer_notes'))
+      .toEqual([{ data: '{"start":62,"marks":[]}' }]);
+    // The sheet hides the screen from the accessibility tree: find the button by its label.
+    const noteIcon = stage.screen.locator('button[aria-label="Dai la nota"] svg');
+    await expect
+      .poll(() => noteIcon.evaluate((el) => getComputedStyle(el).color))
+      .toBe('rgb(255, 179, 0)');
+
     await app.page.keyboard.press('Escape');
     await expect.poll(() => app.page.locator('audio[data-tone-player]').count()).toBe(0);
   });
