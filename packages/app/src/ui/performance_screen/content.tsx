@@ -1,5 +1,5 @@
 // The three content views of the performance screen: paged sheet, lyrics (elsewhere), all pages.
-import { memo } from 'react';
+import { memo, useDeferredValue, useMemo } from 'react';
 import type { Chord, Notation, Sheet } from '../../music';
 import { SheetPageView } from '../sheet_view/sheet_page_view';
 import type { StageColors } from '../sheet_view/stage_colors';
@@ -15,45 +15,62 @@ export interface SheetViewProps {
   readonly onChord: (chord: Chord) => void;
 }
 
-/** One sheet page per screen, each scrolled on its own; page i always uses scroller i. */
+/**
+ * One sheet page per screen, each scrolled on its own; page i always uses scroller i. The page on
+ * show is drawn at once; the others follow as a background render, so that a song change or a
+ * transposition shows on the current page without waiting for pages nobody sees yet.
+ */
 export const PagesView = memo(function PagesView(
   props: SheetViewProps & {
     readonly controller: PageController;
     readonly scrollers: PageScrollers;
     readonly chordsPerRow: number;
     readonly textScale: number;
+    /** The page on show. */
+    readonly page: number;
   },
 ) {
-  const { sheet, controller, scrollers } = props;
+  const { sheet, t, notation, flats, colors, onChord, chordsPerRow, textScale } = props;
+  const drawing = useMemo(
+    () => ({ sheet, t, notation, flats, colors, onChord, chordsPerRow, textScale }),
+    [sheet, t, notation, flats, colors, onChord, chordsPerRow, textScale],
+  );
+  const later = useDeferredValue(drawing);
   return (
-    <PageView controller={controller}>
-      {sheet.pages.map((page, i) => (
-        <div
-          key={i}
-          ref={scrollers.of(i).ref}
-          data-page-scroller={i}
-          style={{
-            height: '100%',
-            overflowY: 'auto',
-            overscrollBehavior: 'contain',
-            touchAction: 'pan-y',
-          }}
-        >
-          <div style={{ padding: '16px 20px 40px 20px' }}>
-            <SheetPageView
-              page={page}
-              transpose={props.t}
-              notation={props.notation}
-              flats={props.flats}
-              chordsPerRow={props.chordsPerRow}
-              textScale={props.textScale}
-              colors={props.colors}
-              onChord={props.onChord}
-              compact={false}
-            />
+    <PageView controller={props.controller}>
+      {sheet.pages.map((_, i) => {
+        const d = i === props.page ? drawing : later;
+        const page = d.sheet.pages[i];
+        return (
+          <div
+            key={i}
+            ref={props.scrollers.of(i).ref}
+            data-page-scroller={i}
+            style={{
+              height: '100%',
+              overflowY: 'auto',
+              overscrollBehavior: 'contain',
+              touchAction: 'pan-y',
+            }}
+          >
+            <div style={{ padding: '16px 20px 40px 20px' }}>
+              {page && (
+                <SheetPageView
+                  page={page}
+                  transpose={d.t}
+                  notation={d.notation}
+                  flats={d.flats}
+                  chordsPerRow={d.chordsPerRow}
+                  textScale={d.textScale}
+                  colors={d.colors}
+                  onChord={d.onChord}
+                  compact={false}
+                />
+              )}
+            </div>
           </div>
-        </div>
-      ))}
+        );
+      })}
     </PageView>
   );
 });

@@ -26,10 +26,11 @@ export function animate(
   frame: (progress: number) => void,
   done?: () => void,
 ): () => void {
-  // Timed from the call, not from the first frame, so that the first frame already moves.
+  // Timed from the call, and read from the clock rather than the frame's time stamp (which can
+  // lie before the call), so that the very first frame already moves.
   const t0 = performance.now();
-  let id = requestAnimationFrame(function step(now) {
-    const p = Math.min(1, Math.max(0, (now - t0) / ms));
+  let id = requestAnimationFrame(function step() {
+    const p = Math.min(1, Math.max(0, (performance.now() - t0) / ms));
     frame(easeOut(p));
     if (p < 1) id = requestAnimationFrame(step);
     else done?.();

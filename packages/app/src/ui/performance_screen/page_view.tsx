@@ -27,12 +27,23 @@ export class PageController {
     return this._position;
   }
 
-  /** Called by the view. */
-  attach(strip: HTMLElement | undefined, count: number): void {
+  /** Called by the view when it shows `count` pages. */
+  attach(strip: HTMLElement, count: number): void {
     this._strip = strip;
     this._count = Math.max(1, count);
-    if (this.page > this._count - 1) this.jumpTo(this._count - 1);
-    else this._draw();
+    if (this.page <= this._count - 1) {
+      this._draw();
+      return;
+    }
+    // The song lost pages while shown (an edit, a sync): stay on its last page.
+    this.jumpTo(this._count - 1);
+    this._emit(this.page);
+  }
+
+  /** Called by the view when it goes; the page is kept for when it comes back. */
+  detach(): void {
+    this.stop();
+    this._strip = undefined;
   }
 
   animateTo(page: number, ms = stepMs): void {
@@ -48,7 +59,7 @@ export class PageController {
       },
       () => {
         this._cancel = undefined;
-        for (const listener of [...this._listeners]) listener(to);
+        this._emit(to);
       },
     );
   }
@@ -70,6 +81,10 @@ export class PageController {
   stop(): void {
     this._cancel?.();
     this._cancel = undefined;
+  }
+
+  private _emit(page: number): void {
+    for (const listener of [...this._listeners]) listener(page);
   }
 
   private _clamp(page: number): number {
@@ -110,12 +125,11 @@ export function PageView(props: {
   const swallowClick = useRef(false);
 
   useLayoutEffect(() => {
-    controller.attach(strip.current ?? undefined, count);
+    if (strip.current) controller.attach(strip.current, count);
   }, [controller, count]);
   useLayoutEffect(
     () => () => {
-      controller.stop();
-      controller.attach(undefined, 1);
+      controller.detach();
     },
     [controller],
   );

@@ -29,6 +29,7 @@ import { editWordMark } from '../singer_view/edit_word_mark';
 import { PitchPanel } from '../singer_view/pitch_panel';
 import { SingerLyrics } from '../singer_view/singer_lyrics';
 import { useWidth } from '../singer_view/use_width';
+import { openSongEditor } from '../song_editor/song_editor';
 import { BandSongPicker } from './band_song_picker';
 import { PerformanceBar } from './bar';
 import type { SecondaryId } from './bar_rules';
@@ -355,9 +356,15 @@ function Stage(props: {
         case 'annotate':
           setS((prev) => ({ ...prev, annotating: !prev.annotating }));
           break;
+        case 'edit':
+          void (async () => {
+            await openSongEditor({ songId });
+            if (stillOpen()) focusNode.current?.focus({ preventScroll: true });
+          })();
+          break;
       }
     },
-    [scope],
+    [scope, songId, stillOpen],
   );
 
   const onShift = useCallback((delta: number) => {
@@ -418,6 +425,7 @@ function Stage(props: {
         scrollers={scrollers}
         chordsPerRow={_perRow(screenWidth, settings.chordsPerRow)}
         textScale={settings.textScale}
+        page={s.page}
       />
     );
     const panel = singer ? <AllPagesView {...sheetProps} /> : lyricsView(false);
