@@ -2,11 +2,16 @@
 import { memo, useCallback, useMemo, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Avatar from '@mui/material/Avatar';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import ListItem from '@mui/material/ListItem';
 import ListItemAvatar from '@mui/material/ListItemAvatar';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
+import Add from '@mui/icons-material/Add';
+import EditOutlined from '@mui/icons-material/EditOutlined';
 import QueueMusic from '@mui/icons-material/QueueMusic';
 import { isMedley } from '../../data/medley';
 import type { Song } from '../../data/rows';
@@ -14,10 +19,12 @@ import type { Notation } from '../../music/notes';
 import { songsProvider, useLive } from '../../state/providers';
 import { settingsProvider } from '../../state/settings';
 import { useWatch } from '../../state/store';
-import { pushPage } from '../common/navigation';
+import { pushPage, useStillOpen } from '../common/navigation';
 import { SearchField } from '../common/search_field';
 import { VirtualList } from '../common/virtual_list';
+import { newSongOrMedley } from '../medley_editor/new_song_or_medley';
 import { PerformanceScreen } from '../performance_screen/performance_screen';
+import { openSongEditor } from '../song_editor/song_editor';
 import { _Empty, emptyStates } from './empty';
 import { keyBadgeText, songRowHeight, songSubtitle, soloRequest } from './song_rows';
 
@@ -32,6 +39,7 @@ export function SongsScreen() {
   const [search, setSearch] = useState('');
   const { notation } = useWatch(settingsProvider);
   const live = useLive(songsProvider(search));
+  const stillOpen = useStillOpen();
 
   // A new search keeps the previous list on screen until its first answer, so typing does not
   // flash the empty placeholder; before the very first answer, and on failure, the list is empty.
@@ -51,7 +59,7 @@ export function SongsScreen() {
   );
 
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+    <div style={{ display: 'flex', flexDirection: 'column', height: '100%', position: 'relative' }}>
       <AppBar>
         <Toolbar>
           <Typography variant="h6" component="h1">
@@ -74,6 +82,17 @@ export function SongsScreen() {
           endSpace={90}
         />
       )}
+      <Fab
+        variant="extended"
+        color="primary"
+        onClick={() => {
+          void newSongOrMedley(undefined, stillOpen);
+        }}
+        sx={{ position: 'absolute', right: 16, bottom: 16 }}
+      >
+        <Add sx={{ mr: 1 }} />
+        Nuova
+      </Fab>
     </div>
   );
 }
@@ -87,37 +106,54 @@ const SongRow = memo(function SongRow({
 }) {
   const subtitle = songSubtitle(song);
   return (
-    <ListItemButton
+    <ListItem
+      component="div"
+      disablePadding
       divider
-      onClick={() => {
-        perform(song);
-      }}
       sx={{ height: '100%', boxSizing: 'border-box' }}
-    >
-      <ListItemAvatar>
-        <Avatar
-          sx={{
-            bgcolor: (t) => t.scheme.primaryContainer,
-            color: (t) => t.scheme.onPrimaryContainer,
-            fontSize: 13,
-            fontWeight: 600,
+      secondaryAction={
+        <IconButton
+          edge="end"
+          aria-label="Modifica"
+          onClick={() => {
+            void openSongEditor({ songId: song.id });
           }}
         >
-          {isMedley(song) ? (
-            <QueueMusic titleAccess="Medley" />
-          ) : (
-            keyBadgeText(song.songKey, notation)
-          )}
-        </Avatar>
-      </ListItemAvatar>
-      <ListItemText
-        primary={song.title}
-        secondary={subtitle}
-        slotProps={{
-          primary: { noWrap: true, sx: { fontWeight: 600 } },
-          secondary: { noWrap: true },
+          <EditOutlined />
+        </IconButton>
+      }
+    >
+      <ListItemButton
+        onClick={() => {
+          perform(song);
         }}
-      />
-    </ListItemButton>
+        sx={{ height: '100%' }}
+      >
+        <ListItemAvatar>
+          <Avatar
+            sx={{
+              bgcolor: (t) => t.scheme.primaryContainer,
+              color: (t) => t.scheme.onPrimaryContainer,
+              fontSize: 13,
+              fontWeight: 600,
+            }}
+          >
+            {isMedley(song) ? (
+              <QueueMusic titleAccess="Medley" />
+            ) : (
+              keyBadgeText(song.songKey, notation)
+            )}
+          </Avatar>
+        </ListItemAvatar>
+        <ListItemText
+          primary={song.title}
+          secondary={subtitle}
+          slotProps={{
+            primary: { noWrap: true, sx: { fontWeight: 600 } },
+            secondary: { noWrap: true },
+          }}
+        />
+      </ListItemButton>
+    </ListItem>
   );
 });

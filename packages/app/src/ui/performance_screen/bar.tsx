@@ -11,6 +11,7 @@ import Tooltip from '@mui/material/Tooltip';
 import AddCircleOutlineIcon from '@mui/icons-material/AddCircleOutlineOutlined';
 import EditNoteIcon from '@mui/icons-material/EditNote';
 import EditNoteOutlinedIcon from '@mui/icons-material/EditNoteOutlined';
+import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import EmergencyIcon from '@mui/icons-material/Emergency';
 import GridViewIcon from '@mui/icons-material/GridView';
 import MicIcon from '@mui/icons-material/Mic';
@@ -69,6 +70,7 @@ const icons: Readonly<Record<SecondaryIcon, ReactNode>> = {
   splitOutlined: <VerticalSplitOutlinedIcon />,
   noteEdit: <EditNoteIcon />,
   noteEditOutlined: <EditNoteOutlinedIcon />,
+  editOutlined: <EditOutlinedIcon />,
 };
 
 export const PerformanceBar = memo(function PerformanceBar(p: BarProps) {

@@ -41,13 +41,20 @@ describe('secondarySpecs', () => {
   const labels = (singer: boolean, sidePanel: boolean, annotating = false) =>
     secondarySpecs({ singer, sidePanel, annotating }).map((s) => s.label);
 
-  it('offers annotating only while lyrics are on screen', () => {
-    expect(labels(false, false)).toEqual(['Modalità cantante', 'Testo a lato']);
-    expect(labels(false, true)).toEqual(['Modalità cantante', 'Testo a lato', 'Annota il testo']);
+  it('offers annotating only while lyrics are on screen, editing always last', () => {
+    const edit = 'Modifica canzone';
+    expect(labels(false, false)).toEqual(['Modalità cantante', 'Testo a lato', edit]);
+    expect(labels(false, true)).toEqual([
+      'Modalità cantante',
+      'Testo a lato',
+      'Annota il testo',
+      edit,
+    ]);
     expect(labels(true, false)).toEqual([
       'Modalità musicista',
       'Accordi a lato',
       'Annota il testo',
+      edit,
     ]);
   });
 
@@ -57,12 +64,14 @@ describe('secondarySpecs', () => {
       ['grid', undefined],
       ['splitOutlined', undefined],
       ['noteEditOutlined', undefined],
+      ['editOutlined', undefined],
     ]);
     const on = secondarySpecs({ singer: false, sidePanel: true, annotating: true });
     expect(on.map((s) => [s.icon, s.color, s.label])).toEqual([
       ['mic', undefined, 'Modalità cantante'],
       ['split', 'accent', 'Testo a lato'],
       ['noteEdit', 'mark', 'Fine annotazioni'],
+      ['editOutlined', undefined, 'Modifica canzone'],
     ]);
   });
 });

@@ -34,9 +34,9 @@ export function transposeLabel(t: number): string {
   return t === 0 ? 'originale' : signedSemitones(t);
 }
 
-export type SecondaryId = 'mode' | 'sidePanel' | 'annotate';
+export type SecondaryId = 'mode' | 'sidePanel' | 'annotate' | 'edit';
 export type SecondaryIcon =
-  'grid' | 'mic' | 'split' | 'splitOutlined' | 'noteEdit' | 'noteEditOutlined';
+  'grid' | 'mic' | 'split' | 'splitOutlined' | 'noteEdit' | 'noteEditOutlined' | 'editOutlined';
 
 export interface SecondarySpec {
   readonly id: SecondaryId;
@@ -75,5 +75,6 @@ export function secondarySpecs({ singer, sidePanel, annotating }: SecondaryState
       ...(annotating ? { color: 'mark' as const } : {}),
     });
   }
+  specs.push({ id: 'edit', icon: 'editOutlined', label: 'Modifica canzone' });
   return specs;
 }

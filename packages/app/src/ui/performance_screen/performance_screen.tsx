@@ -29,6 +29,7 @@ import { editWordMark } from '../singer_view/edit_word_mark';
 import { PitchPanel } from '../singer_view/pitch_panel';
 import { SingerLyrics } from '../singer_view/singer_lyrics';
 import { useWidth } from '../singer_view/use_width';
+import { openSongEditor } from '../song_editor/song_editor';
 import { BandSongPicker } from './band_song_picker';
 import { PerformanceBar } from './bar';
 import type { SecondaryId } from './bar_rules';
@@ -358,9 +359,15 @@ function Stage(props: {
         case 'annotate':
           setS((prev) => ({ ...prev, annotating: !prev.annotating }));
           break;
+        case 'edit':
+          void (async () => {
+            await openSongEditor({ songId });
+            if (stillOpen()) focusNode.current?.focus({ preventScroll: true });
+          })();
+          break;
       }
     },
-    [scope],
+    [scope, songId, stillOpen],
   );
 
   const onShift = useCallback((delta: number) => {

@@ -1,0 +1,237 @@
+// The medley's parts in playing order, each with its key or shift, reordered by dragging its
+// number or its handle (mouse, touch or keyboard).
+import { memo } from 'react';
+import {
+  DndContext,
+  KeyboardSensor,
+  PointerSensor,
+  TouchSensor,
+  closestCenter,
+  useSensor,
+  useSensors,
+  type DragEndEvent,
+  type Modifier,
+} from '@dnd-kit/core';
+import {
+  SortableContext,
+  sortableKeyboardCoordinates,
+  useSortable,
+  verticalListSortingStrategy,
+} from '@dnd-kit/sortable';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import Add from '@mui/icons-material/Add';
+import Close from '@mui/icons-material/Close';
+import DragHandle from '@mui/icons-material/DragHandle';
+import Remove from '@mui/icons-material/Remove';
+import type { MedleyPart } from '../../data/medley';
+import type { Song } from '../../data/rows';
+import type { Notation } from '../../music/notes';
+import { missingSongTitle, partKey, partKeyLabel } from './medley_rules';
+
+export interface PartsListProps {
+  readonly parts: readonly MedleyPart[];
+  readonly songsById: ReadonlyMap<string, Song>;
+  readonly notation: Notation;
+  readonly onShift: (index: number, step: number) => void;
+  readonly onRemove: (index: number) => void;
+  readonly onMove: (from: number, to: number) => void;
+}
+
+/** Parts move up and down only. */
+const verticalOnly: Modifier = ({ transform }) => ({ ...transform, x: 0 });
+
+// A short move before a drag starts, so that a tap on the number stays a tap.
+const pointerActivation = { activationConstraint: { distance: 4 } };
+const touchActivation = { activationConstraint: { distance: 4 } };
+
+export function PartsList(props: PartsListProps) {
+  const { parts, onMove } = props;
+  const sensors = useSensors(
+    useSensor(PointerSensor, pointerActivation),
+    useSensor(TouchSensor, touchActivation),
+    useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
+  );
+  const ids = parts.map(partKey);
+
+  const onDragEnd = ({ active, over }: DragEndEvent) => {
+    if (!over || active.id === over.id) return;
+    const from = ids.indexOf(String(active.id));
+    const to = ids.indexOf(String(over.id));
+    if (from >= 0 && to >= 0) onMove(from, to);
+  };
+
+  return (
+    <DndContext
+      sensors={sensors}
+      collisionDetection={closestCenter}
+      modifiers={[verticalOnly]}
+      onDragEnd={onDragEnd}
+    >
+      <SortableContext items={ids} strategy={verticalListSortingStrategy}>
+        <ol aria-label="Brani in ordine" style={{ listStyle: 'none', margin: 0, padding: 0 }}>
+          {parts.map((part, i) => (
+            <PartRow
+              key={ids[i]}
+              id={ids[i]!}
+              index={i}
+              part={part}
+              song={props.songsById.get(part.songId)}
+              notation={props.notation}
+              onShift={props.onShift}
+              onRemove={props.onRemove}
+            />
+          ))}
+        </ol>
+      </SortableContext>
+    </DndContext>
+  );
+}
+
+interface PartRowProps {
+  readonly id: string;
+  readonly index: number;
+  readonly part: MedleyPart;
+  readonly song: Song | undefined;
+  readonly notation: Notation;
+  readonly onShift: (index: number, step: number) => void;
+  readonly onRemove: (index: number) => void;
+}
+
+const PartRow = memo(function PartRow({
+  id,
+  index,
+  part,
+  song,
+  notation,
+  onShift,
+  onRemove,
+}: PartRowProps) {
+  const theme = useTheme();
+  const {
+    attributes,
+    listeners,
+    setNodeRef,
+    setActivatorNodeRef,
+    transform,
+    transition,
+    isDragging,
+  } = useSortable({ id });
+  const t = part.transpose;
+  const title = song?.title ?? missingSongTitle;
+  const subtitle = song && song.artist !== '' ? song.artist : undefined;
+  return (
+    <li
+      ref={setNodeRef}
+      data-testid="medley-part"
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 4,
+        padding: '6px 0',
+        transform: transform ? `translate3d(0, ${transform.y}px, 0)` : undefined,
+        transition,
+        position: 'relative',
+        zIndex: isDragging ? 1 : undefined,
+        background: isDragging ? theme.palette.background.paper : undefined,
+        boxShadow: isDragging ? theme.shadows[4] : undefined,
+        borderRadius: 8,
+      }}
+    >
+      <div
+        {...listeners}
+        aria-hidden
+        style={{
+          width: 32,
+          height: 32,
+          flex: 'none',
+          borderRadius: '50%',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          background: theme.scheme.secondaryContainer,
+          color: theme.scheme.onSecondaryContainer,
+          fontWeight: 600,
+          fontSize: 14,
+          cursor: 'grab',
+          touchAction: 'none',
+          userSelect: 'none',
+        }}
+      >
+        {index + 1}
+      </div>
+      <div style={{ flex: '1 1 auto', minWidth: 0, marginLeft: 8 }}>
+        <Typography noWrap data-testid="part-title">
+          {title}
+        </Typography>
+        {subtitle !== undefined && (
+          <Typography variant="body2" noWrap sx={{ color: 'text.secondary' }}>
+            {subtitle}
+          </Typography>
+        )}
+      </div>
+      <IconButton
+        size="small"
+        aria-label={`Abbassa ${title}`}
+        onClick={() => {
+          onShift(index, -1);
+        }}
+      >
+        <Remove fontSize="small" />
+      </IconButton>
+      <span
+        data-testid="part-key"
+        style={{
+          minWidth: 40,
+          textAlign: 'center',
+          fontWeight: 700,
+          fontSize: 16,
+          color: t !== 0 ? theme.palette.primary.main : undefined,
+        }}
+      >
+        {partKeyLabel(song?.songKey, t, notation)}
+      </span>
+      <IconButton
+        size="small"
+        aria-label={`Alza ${title}`}
+        onClick={() => {
+          onShift(index, 1);
+        }}
+      >
+        <Add fontSize="small" />
+      </IconButton>
+      <Tooltip title="Togli dal medley">
+        <IconButton
+          size="small"
+          aria-label="Togli dal medley"
+          onClick={() => {
+            onRemove(index);
+          }}
+        >
+          <Close fontSize="small" />
+        </IconButton>
+      </Tooltip>
+      <div
+        ref={setActivatorNodeRef}
+        {...attributes}
+        {...listeners}
+        aria-label={`Sposta ${title}`}
+        style={{
+          width: 40,
+          height: 40,
+          flex: 'none',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          cursor: 'grab',
+          touchAction: 'none',
+          color: theme.palette.text.secondary,
+        }}
+      >
+        <DragHandle />
+      </div>
+    </li>
+  );
+});
