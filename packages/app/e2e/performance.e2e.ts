@@ -4,6 +4,7 @@ import type { Browser, BrowserContext } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { keyIdOf } from '../src/platform/keys';
 import { AppPage } from './pages/app_page';
+import { EditorPage } from './pages/editor_page';
 import { PerformancePage } from './pages/performance_page';
 import { launchBrowser, viewports, type Device } from './support/browser';
 
@@ -239,7 +240,7 @@ describe.each(['phone', 'tablet'] as const)('on a %s', (device) => {
     await dialog.getByRole('button', { name: 'Chiudi' }).click();
   });
 
-  it('plays the tonic and the chord as WAV tones', async () => {
+  it('plays the tonic and the chord as WAV tones, and stores the attack note', async () => {
     const app = await start(device);
     const stage = await perform(app, 'Canzone di esempio');
     await stage.waitOpen('Canzone di esempio');
@@ -299,6 +300,20 @@ describe.each(['phone', 'tablet'] as const)('on a %s', (device) => {
     stage = await perform(app, 'Canzone di esempio');
     await stage.waitOpen('Canzone di esempio');
     await expect.poll(word).toBe('fortetesto’');
+  });
+  it('redraws at once after an edit through "Modifica canzone", with the pedal working', async () => {
+    const app = await start(device);
+    const stage = await perform(app, 'Canzone di esempio');
+    await stage.waitOpen('Canzone di esempio');
+    await stage.secondary('Modifica canzone');
+    const editor = new EditorPage(app.page);
+    await editor.tab('Info e band').click();
+    await editor.field('Titolo').fill('Canzone cambiata');
+    await editor.save();
+    await editor.back();
+    await stage.waitOpen('Canzone cambiata');
+    await stage.pedal('PageDown');
+    expect(await stage.pageShown()).toBe(1);
   });
 });
 
