@@ -1,0 +1,187 @@
+// Accounts and sessions: registration, sign-in and the token check that precedes every action.
+import { randomUUID } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { SessionLookup } from '../db/sessions';
+import {
+  MIN_PASSWORD_LENGTH,
+  type AuthAnswer,
+  type LoginRequest,
+  type RegisterRequest,
+} from '@tonvia/protocol';
+import type { Database } from '../db/schema';
+import type { ThrottleLimits } from '../config';
+import { ApiError, MESSAGES } from '../errors';
+import { Throttle } from '../throttle';
+import {
+  hashPassword,
+  hashToken,
+  needsRehash,
+  newToken,
+  sameSecret,
+  verifyPassword,
+} from './secrets';
+
+export interface SessionUser {
+  readonly id: string;
+  readonly name: string;
+  /** Latest revision of anything this user may see. */
+  readonly visibleRev: number;
+  /** The server's revision when the token was checked. */
+  readonly currentRev: number;
+}
+
+export interface AccountOptions {
+  readonly registrationPassphrase: string;
+  readonly passwordHashCost: number;
+  readonly sessionDays: number;
+  readonly throttle: ThrottleLimits;
+}
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const MAX_TOKEN_LENGTH = 200;
+
+export const normalizeEmail = (email: string): string => email.trim().toLowerCase();
+
+export class Accounts {
+  private readonly loginByAccount: Throttle;
+  private readonly loginByAddress: Throttle;
+  private readonly registerByAccount: Throttle;
+  private readonly registerByAddress: Throttle;
+  private dummyHash: Promise<string> | undefined;
+
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly options: AccountOptions,
+    private readonly readSession: SessionLookup,
+  ) {
+    const t = options.throttle;
+    this.loginByAccount = new Throttle(t.loginFailuresPerAccount, 15 * MINUTE);
+    this.loginByAddress = new Throttle(t.loginFailuresPerAddress, 15 * MINUTE);
+    this.registerByAccount = new Throttle(t.registerPerAccount, HOUR);
+    this.registerByAddress = new Throttle(t.registerPerAddress, HOUR);
+  }
+
+  async register(request: RegisterRequest, address: string): Promise<AuthAnswer> {
+    const name = request.name.trim();
+    const email = normalizeEmail(request.email);
+    const { password } = request;
+    if (this.registerByAddress.blocked(address))
+      throw new ApiError(429, MESSAGES.tooManyRegistrations);
+    this.registerByAddress.hit(address);
+    if (name === '' || email === '' || password === '')
+      throw new ApiError(400, MESSAGES.missingFields);
+    if (!EMAIL_RE.test(email)) throw new ApiError(400, MESSAGES.badEmail);
+    if (Array.from(password).length < MIN_PASSWORD_LENGTH)
+      throw new ApiError(400, MESSAGES.shortPassword);
+    const passphrase = this.options.registrationPassphrase.trim();
+    if (passphrase !== '' && !sameSecret(request.secret.trim(), passphrase)) {
+      throw new ApiError(403, MESSAGES.wrongPassphrase);
+    }
+    if (this.registerByAccount.blocked(email))
+      throw new ApiError(429, MESSAGES.tooManyRegistrations);
+    this.registerByAccount.hit(email);
+    if (await this.findByEmail(email)) throw new ApiError(409, MESSAGES.emailTaken);
+
+    const id = randomUUID();
+    const passwordHash = await hashPassword(password, this.options.passwordHashCost);
+    try {
+      await this.db
+        .insertInto('users')
+        .values({
+          id,
+          email,
+          name,
+          password_hash: passwordHash,
+          created_at: Date.now(),
+          visible_rev: 0,
+        })
+        .execute();
+    } catch (error) {
+      // Two registrations of one address at the same moment: the unique index decides.
+      if (await this.findByEmail(email)) throw new ApiError(409, MESSAGES.emailTaken);
+      throw error;
+    }
+    return { token: await this.newSession(id), user: { name, email } };
+  }
+
+  async login(request: LoginRequest, address: string): Promise<AuthAnswer> {
+    const email = normalizeEmail(request.email);
+    if (email === '' || request.password === '') throw new ApiError(400, MESSAGES.missingFields);
+    if (this.loginByAccount.blocked(email) || this.loginByAddress.blocked(address)) {
+      throw new ApiError(429, MESSAGES.tooManyLogins);
+    }
+    const user = await this.findByEmail(email);
+    // An unknown address costs the same hash as a known one, so timing does not tell them apart.
+    const stored = user?.password_hash ?? (await this.dummy());
+    const valid = await verifyPassword(request.password, stored);
+    if (!user || !valid) {
+      this.loginByAccount.hit(email);
+      this.loginByAddress.hit(address);
+      throw new ApiError(401, MESSAGES.wrongLogin);
+    }
+    if (needsRehash(user.password_hash, this.options.passwordHashCost)) {
+      const upgraded = await hashPassword(request.password, this.options.passwordHashCost);
+      await this.db
+        .updateTable('users')
+        .set({ password_hash: upgraded })
+        .where('id', '=', user.id)
+        .execute();
+    }
+    await this.db
+      .deleteFrom('sessions')
+      .where('user_id', '=', user.id)
+      .where('last_used', '<', Date.now() - this.options.sessionDays * DAY)
+      .execute();
+    return { token: await this.newSession(user.id), user: { name: user.name, email: user.email } };
+  }
+
+  /** The signed-in user of a request, or a 401. */
+  async authenticate(token: string): Promise<SessionUser> {
+    if (token === '') throw new ApiError(401, MESSAGES.notSignedIn);
+    if (token.length > MAX_TOKEN_LENGTH) throw new ApiError(401, MESSAGES.sessionExpired);
+    const tokenHash = hashToken(token);
+    const row = await this.readSession(tokenHash);
+    const now = Date.now();
+    if (!row) throw new ApiError(401, MESSAGES.sessionExpired);
+    if (row.last_used < now - this.options.sessionDays * DAY) {
+      await this.db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+      throw new ApiError(401, MESSAGES.sessionExpired);
+    }
+    // Sessions expire after long disuse; a daily stamp is precise enough and keeps reads read-only.
+    if (row.last_used < now - DAY) {
+      await this.db
+        .updateTable('sessions')
+        .set({ last_used: now })
+        .where('token_hash', '=', tokenHash)
+        .execute();
+    }
+    return {
+      id: row.id,
+      name: row.name,
+      visibleRev: row.visible_rev,
+      currentRev: Number(row.current_rev),
+    };
+  }
+
+  private findByEmail(email: string) {
+    return this.db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst();
+  }
+
+  private async newSession(userId: string): Promise<string> {
+    const token = newToken();
+    const now = Date.now();
+    await this.db
+      .insertInto('sessions')
+      .values({ token_hash: hashToken(token), user_id: userId, created_at: now, last_used: now })
+      .execute();
+    return token;
+  }
+
+  private dummy(): Promise<string> {
+    this.dummyHash ??= hashPassword(newToken(), this.options.passwordHashCost);
+    return this.dummyHash;
+  }
+}

@@ -1,0 +1,191 @@
+// Every setting of the server, read from the environment with defaults that are safe to run as is.
+import { readFileSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const packageDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface ThrottleLimits {
+  /** Failed sign-ins per account (e-mail) per 15 minutes. */
+  readonly loginFailuresPerAccount: number;
+  /** Failed sign-ins per address per 15 minutes. */
+  readonly loginFailuresPerAddress: number;
+  /** Registration attempts per e-mail per hour. */
+  readonly registerPerAccount: number;
+  /** Registration attempts per address per hour. */
+  readonly registerPerAddress: number;
+  /** Failed joins per account per hour. */
+  readonly joinFailuresPerAccount: number;
+  /** Failed joins per address per hour. */
+  readonly joinFailuresPerAddress: number;
+  /** Successful joins per account per day. */
+  readonly joinsPerAccountPerDay: number;
+  /** Failed joins per hour, all callers together, after which every join waits its turn. */
+  readonly joinGlobalFailuresPerHour: number;
+  /** The wait of each join once the global budget is spent. */
+  readonly joinSlowMs: number;
+  /** Look-ups per account per hour. */
+  readonly lookupsPerAccount: number;
+  /** Requests per address per minute on the API; 0 turns the limit off. */
+  readonly requestsPerMinute: number;
+}
+
+export interface ServerConfig {
+  readonly host: string;
+  readonly port: number;
+  /** Folder of the SQLite file; unused when databaseUrl is set. */
+  readonly dataDir: string;
+  /** A PostgreSQL connection address; "" selects the embedded SQLite file. */
+  readonly databaseUrl: string;
+  /** PostgreSQL schema to keep the tables in; "" for the server's default search path. */
+  readonly databaseSchema: string;
+  readonly appVersion: string;
+  /** Download page announced with the version; "" means this server's own app page. */
+  readonly downloadUrl: string;
+  /** When not empty, registering requires this pass phrase. */
+  readonly registrationPassphrase: string;
+  /** Origins allowed to call the API from a browser; ["*"] allows any. */
+  readonly corsOrigins: readonly string[];
+  /** The app's production build. */
+  readonly staticDir: string;
+  readonly bodyLimitBytes: number;
+  /** Sessions unused for this many days expire. */
+  readonly sessionDays: number;
+  /** log2 of scrypt's cost parameter N. */
+  readonly passwordHashCost: number;
+  /** Trust X-Forwarded-For from a reverse proxy in front of the server. */
+  readonly trustProxy: boolean;
+  readonly throttle: ThrottleLimits;
+  /** Base address of an LRCLIB-compatible lyrics service; "" keeps it off. */
+  readonly lrclibUrl: string;
+  readonly lookupTimeoutMs: number;
+  /** Pool size for PostgreSQL. */
+  readonly databasePoolSize: number;
+  readonly logLevel: 'silent' | 'error' | 'warn' | 'info' | 'debug';
+}
+
+export const DEFAULT_THROTTLE: ThrottleLimits = {
+  loginFailuresPerAccount: 10,
+  loginFailuresPerAddress: 30,
+  registerPerAccount: 10,
+  registerPerAddress: 20,
+  joinFailuresPerAccount: 10,
+  joinFailuresPerAddress: 30,
+  joinsPerAccountPerDay: 20,
+  joinGlobalFailuresPerHour: 1000,
+  joinSlowMs: 2000,
+  lookupsPerAccount: 300,
+  requestsPerMinute: 600,
+};
+
+function appPackageVersion(): string {
+  for (const file of ['../app/package.json', 'package.json']) {
+    try {
+      const pkg = JSON.parse(readFileSync(resolve(packageDir, file), 'utf8')) as {
+        version?: unknown;
+      };
+      if (typeof pkg.version === 'string') return pkg.version;
+    } catch {
+      // try the next one
+    }
+  }
+  return '0.0.0';
+}
+
+// npm runs a workspace's scripts in the package folder; relative paths mean the caller's folder.
+const callerDir = (): string => process.env.INIT_CWD ?? process.cwd();
+
+export function defaultConfig(): ServerConfig {
+  return {
+    host: '127.0.0.1',
+    port: 8080,
+    dataDir: resolve(callerDir(), 'data'),
+    databaseUrl: '',
+    databaseSchema: '',
+    appVersion: appPackageVersion(),
+    downloadUrl: '',
+    registrationPassphrase: '',
+    corsOrigins: ['*'],
+    staticDir: resolve(packageDir, '../app/dist'),
+    bodyLimitBytes: 32 * 1024 * 1024,
+    sessionDays: 180,
+    passwordHashCost: 17,
+    trustProxy: false,
+    throttle: DEFAULT_THROTTLE,
+    lrclibUrl: '',
+    lookupTimeoutMs: 5000,
+    databasePoolSize: 10,
+    logLevel: 'info',
+  };
+}
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+function int(env: Env, name: string, fallback: number, min = 0): number {
+  const raw = env[name]?.trim();
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isSafeInteger(value) || value < min) {
+    throw new Error(`${name} must be an integer of at least ${min}, not "${raw}"`);
+  }
+  return value;
+}
+
+function text(env: Env, name: string, fallback: string): string {
+  const raw = env[name];
+  return raw === undefined ? fallback : raw.trim();
+}
+
+const LOG_LEVELS = ['silent', 'error', 'warn', 'info', 'debug'] as const;
+
+/** The configuration named by the environment; a malformed number stops the start with its name. */
+export function configFromEnv(env: Env = process.env): ServerConfig {
+  const d = defaultConfig();
+  const t = d.throttle;
+  const logLevel = text(env, 'LOG_LEVEL', d.logLevel);
+  if (!(LOG_LEVELS as readonly string[]).includes(logLevel)) {
+    throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  }
+  return {
+    host: text(env, 'HOST', d.host) || d.host,
+    port: int(env, 'PORT', d.port),
+    dataDir: resolve(callerDir(), text(env, 'DATA_DIR', d.dataDir) || d.dataDir),
+    databaseUrl: text(env, 'DATABASE_URL', ''),
+    databaseSchema: text(env, 'DATABASE_SCHEMA', ''),
+    appVersion: text(env, 'APP_VERSION', d.appVersion) || d.appVersion,
+    downloadUrl: text(env, 'DOWNLOAD_URL', ''),
+    // A pass phrase is compared exactly as configured: spaces may be part of it.
+    registrationPassphrase: env.REGISTRATION_PASSPHRASE ?? '',
+    corsOrigins: (env.CORS_ORIGINS ?? '*')
+      .split(',')
+      .map((s) => s.trim())
+      .filter((s) => s !== ''),
+    staticDir: resolve(callerDir(), text(env, 'STATIC_DIR', d.staticDir) || d.staticDir),
+    bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', d.bodyLimitBytes, 1024),
+    sessionDays: int(env, 'SESSION_DAYS', d.sessionDays, 1),
+    passwordHashCost: int(env, 'PASSWORD_HASH_COST', d.passwordHashCost, 14),
+    trustProxy: text(env, 'TRUST_PROXY', '') === '1',
+    throttle: {
+      loginFailuresPerAccount: int(env, 'LOGIN_FAILURES_PER_ACCOUNT', t.loginFailuresPerAccount, 1),
+      loginFailuresPerAddress: int(env, 'LOGIN_FAILURES_PER_ADDRESS', t.loginFailuresPerAddress, 1),
+      registerPerAccount: int(env, 'REGISTER_PER_ACCOUNT', t.registerPerAccount, 1),
+      registerPerAddress: int(env, 'REGISTER_PER_ADDRESS', t.registerPerAddress, 1),
+      joinFailuresPerAccount: int(env, 'JOIN_FAILURES_PER_ACCOUNT', t.joinFailuresPerAccount, 1),
+      joinFailuresPerAddress: int(env, 'JOIN_FAILURES_PER_ADDRESS', t.joinFailuresPerAddress, 1),
+      joinsPerAccountPerDay: int(env, 'JOINS_PER_ACCOUNT_PER_DAY', t.joinsPerAccountPerDay, 1),
+      joinGlobalFailuresPerHour: int(
+        env,
+        'JOIN_GLOBAL_FAILURES_PER_HOUR',
+        t.joinGlobalFailuresPerHour,
+        1,
+      ),
+      joinSlowMs: int(env, 'JOIN_SLOW_MS', t.joinSlowMs, 0),
+      lookupsPerAccount: int(env, 'LOOKUPS_PER_ACCOUNT', t.lookupsPerAccount, 1),
+      requestsPerMinute: int(env, 'RATE_LIMIT_PER_MINUTE', t.requestsPerMinute),
+    },
+    lrclibUrl: text(env, 'LOOKUP_LRCLIB_URL', '').replace(/\/+$/, ''),
+    lookupTimeoutMs: int(env, 'LOOKUP_TIMEOUT_MS', d.lookupTimeoutMs, 100),
+    databasePoolSize: int(env, 'DATABASE_POOL_SIZE', d.databasePoolSize, 1),
+    logLevel: logLevel as ServerConfig['logLevel'],
+  };
+}
