@@ -7,9 +7,10 @@ import { AppPage } from './pages/app_page';
 import { EditorPage } from './pages/editor_page';
 import { SettingsPage } from './pages/settings_page';
 import { launchBrowser, viewports, type Device } from './support/browser';
+import { azzurroEntry } from '../src/data/cloud_testing';
 import { newEmail, startAppServer, type AppServer } from './support/cloud';
 
-const azzurroLyrics = 'Cerco l’estate tutto l’anno\ne all’improvviso eccola qua';
+const azzurroLyrics = azzurroEntry.lyrics;
 const bluesLyrics = 'Mi sono svegliato stamattina\ncon il blues addosso';
 
 let browser: Browser;
@@ -19,17 +20,7 @@ const contexts: BrowserContext[] = [];
 beforeAll(async () => {
   [browser, server] = await Promise.all([launchBrowser(), startAppServer()]);
   await importCatalog(server.server.database.db, [
-    {
-      title: 'Azzurro',
-      artist: 'Adriano Celentano',
-      album: 'Azzurro/Una carezza in un pugno',
-      key: 'F#m',
-      time_sig: '4/4',
-      year: 1968,
-      duration: 200,
-      bpm: 132,
-      lyrics: azzurroLyrics,
-    },
+    azzurroEntry,
     {
       title: 'Blues in La',
       artist: 'Esempio',

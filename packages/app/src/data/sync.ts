@@ -24,7 +24,7 @@ import {
 } from './api';
 import { decodeBase64, encodeBase64 } from './base64';
 import type { AppDb } from './db';
-import { callSafely } from './live';
+import { Published } from './published';
 import type { TableName } from './schema';
 import type { SqlParam, SqlRow } from './sql_protocol';
 
@@ -263,8 +263,7 @@ export class SyncService {
   private readonly _log: (line: string) => void;
   private readonly _now: () => number;
 
-  private _status = SyncStatus.initial;
-  private readonly _listeners = new Set<(status: SyncStatus) => void>();
+  private readonly _status = new Published(SyncStatus.initial);
   private _busy = false;
   /** Changes at every sign-in and sign-out, so an answer meant for another session is dropped. */
   private _session = 0;
@@ -288,21 +287,16 @@ export class SyncService {
   }
 
   get status(): SyncStatus {
-    return this._status;
+    return this._status.value;
   }
 
   /** Calls the listener with every new status until the returned function is called. */
   onStatus(listener: (status: SyncStatus) => void): () => void {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
+    return this._status.listen(listener);
   }
 
   private _publish(status: SyncStatus): void {
-    if (status.equals(this._status)) return;
-    this._status = status;
-    for (const listener of [...this._listeners]) callSafely(listener, status);
+    this._status.set(status);
   }
 
   /** Starts the schedule: a pass every 120 seconds, 5 seconds after changes, and one at once. */
@@ -481,7 +475,7 @@ export class SyncService {
     if (!this.loggedIn || this._busy) return;
     this._busy = true;
     const session = this._session;
-    this._publish(new SyncStatus({ busy: true, lastSync: this._status.lastSync }));
+    this._publish(new SyncStatus({ busy: true, lastSync: this.status.lastSync }));
     let next: SyncStatus | undefined;
     try {
       next = await this._pass(full, session);
@@ -559,7 +553,7 @@ export class SyncService {
   private _failure(error: unknown): SyncStatus {
     if (error instanceof ApiException) {
       if (error.code === 401) this.logout();
-      return new SyncStatus({ lastSync: this._status.lastSync, message: error.message });
+      return new SyncStatus({ lastSync: this.status.lastSync, message: error.message });
     }
     const stack = error instanceof Error ? (error.stack ?? '') : '';
     this._log(`SYNC ERROR: ${String(error)}\n${stack}`);
@@ -569,6 +563,6 @@ export class SyncService {
         : error instanceof NetworkError
           ? 'Offline: riprovo più tardi'
           : `Errore di sincronizzazione: ${errorText(error)}`;
-    return new SyncStatus({ lastSync: this._status.lastSync, message });
+    return new SyncStatus({ lastSync: this.status.lastSync, message });
   }
 }
