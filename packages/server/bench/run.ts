@@ -182,9 +182,10 @@ console.log(
 console.log(`\n== full pass of a ${LIBRARY}-song library`);
 const owner = await register('library');
 const upload0 = performance.now();
+let uploadRev = 0;
 for (let i = 0; i < LIBRARY; i += 500) {
   const songs = Array.from({ length: 500 }, (_, k) => song(`lib-${i + k}`, `Brano ${i + k}`));
-  await call('sync', { since: 0, changes: { songs } }, owner);
+  uploadRev = (await call('sync', { since: uploadRev, changes: { songs } }, owner)).rev as number;
 }
 console.log(`upload in passes of 500 songs: ${(performance.now() - upload0).toFixed(0)} ms`);
 const times: number[] = [];

@@ -44,6 +44,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const { lookupProviders = [], pickInviteCode = randomCode, throttle, ...rest } = options;
   const config: ServerConfig = { ...base, ...rest, throttle: { ...base.throttle, ...throttle } };
   const database = await openDatabase(config);
+  // The services are made before the app whose logger they report to.
+  let app: FastifyInstance | undefined;
   const { db } = database;
   const services = {
     accounts: new Accounts(db, config, database.readSession),
@@ -53,10 +55,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       [...configProviders(config), ...lookupProviders],
       config.lookupTimeoutMs,
       config.throttle.lookupsPerAccount,
+      (message) => {
+        app?.log.warn(message);
+      },
     ),
     sync: new SyncService(db, pickInviteCode),
   };
-  let app: FastifyInstance;
   try {
     app = await buildApp(config, services);
     await app.listen({ host: config.host, port: config.port });
@@ -64,17 +68,18 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     await database.close();
     throw error;
   }
-  const address = app.server.address();
+  const running = app;
+  const address = running.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : config.port;
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
   return {
     url: `http://${host}:${port}`,
     port,
     config,
-    app,
+    app: running,
     database,
     async close() {
-      await app.close();
+      await running.close();
       await database.close();
     },
   };

@@ -175,6 +175,21 @@ describe('server settings', () => {
     }
   });
 
+  it('throttles registrations from one address', async () => {
+    const t = await startTestServer('sqlite', { throttle: { registerPerAddress: 2 } });
+    try {
+      for (const name of ['Uno', 'Due']) {
+        expect((await t.call('register', register(name, `${name}@example.org`))).status).toBe(200);
+      }
+      expect(await t.call('register', register('Tre', 'tre@example.org'))).toEqual({
+        status: 429,
+        body: { error: 'Troppe registrazioni da questo indirizzo: riprova più tardi' },
+      });
+    } finally {
+      await t.close();
+    }
+  });
+
   it('lets anyone register when no pass phrase is configured, whatever they type', async () => {
     const t = await startTestServer('sqlite');
     try {

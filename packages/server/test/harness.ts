@@ -33,7 +33,7 @@ const TEST_OPTIONS: ServerOptions = {
   port: 0,
   logLevel: 'silent',
   passwordHashCost: 10,
-  throttle: { requestsPerMinute: 0 },
+  throttle: { requestsPerMinute: 0, registerPerAddress: 10_000 },
 };
 
 export async function startTestServer(

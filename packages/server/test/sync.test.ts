@@ -294,6 +294,31 @@ describe.each(ENGINES)('sync on %s', (engine) => {
     });
   });
 
+  it('takes the last of two versions of one song sent in the same pass', async () => {
+    const anna = await device('Anna');
+    const row = (title: string) => ({
+      id: 'twice',
+      deleted: 0,
+      title,
+      artist: '',
+      song_key: '',
+      content: '',
+      lyrics: '',
+      bpm: null,
+      parts: '',
+      info: '',
+    });
+    const { body } = await t.call(
+      'sync',
+      { since: 0, changes: { songs: [row('Prima'), row('Seconda')] } },
+      anna.token,
+    );
+    expect(body.rejected).toEqual([]);
+    expect((body.changes as { songs: unknown[] }).songs).toEqual([
+      expect.objectContaining({ id: 'twice', title: 'Seconda' }),
+    ]);
+  });
+
   it('starts over a device that has seen a later revision than the server holds', async () => {
     const anna = await device('Anna');
     anna.saveSong(song('Una'));

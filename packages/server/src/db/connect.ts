@@ -5,7 +5,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, sql, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import { migrateToLatest } from './migrations';
-import { kyselySessionLookup, sqliteSessionLookup, type SessionLookup } from './sessions';
+import { pgSessionLookup, sqliteSessionLookup, type SessionLookup } from './sessions';
 import type { Database, Engine } from './schema';
 
 export interface DatabaseOptions {
@@ -70,7 +70,9 @@ function openSqlite(dataDir: string): Kysely<Database> {
   });
 }
 
-async function openPostgres(options: DatabaseOptions): Promise<Kysely<Database>> {
+async function openPostgres(
+  options: DatabaseOptions,
+): Promise<{ db: Kysely<Database>; pool: pg.Pool }> {
   const schema = options.databaseSchema;
   if (schema !== '' && !SCHEMA_RE.test(schema)) {
     throw new Error('DATABASE_SCHEMA must be a plain lower-case identifier');
@@ -91,13 +93,14 @@ async function openPostgres(options: DatabaseOptions): Promise<Kysely<Database>>
     types: pgTypes,
     ...(schema !== '' ? { options: `-c search_path="${schema}"` } : {}),
   });
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), pool };
 }
 
 /** Opens the configured engine and brings its schema up to date. */
 export async function openDatabase(options: DatabaseOptions): Promise<OpenDatabase> {
   const engine: Engine = options.databaseUrl === '' ? 'sqlite' : 'postgres';
-  const db = engine === 'sqlite' ? openSqlite(options.dataDir) : await openPostgres(options);
+  const postgres = engine === 'postgres' ? await openPostgres(options) : undefined;
+  const db = postgres?.db ?? openSqlite(options.dataDir);
   try {
     await sql`select 1`.execute(db);
     await migrateToLatest(db, engine);
@@ -106,7 +109,12 @@ export async function openDatabase(options: DatabaseOptions): Promise<OpenDataba
     throw error;
   }
   if (engine === 'postgres') {
-    return { db, engine, readSession: kyselySessionLookup(db), close: () => db.destroy() };
+    return {
+      db,
+      engine,
+      readSession: pgSessionLookup(db, postgres!.pool),
+      close: () => db.destroy(),
+    };
   }
   const reader = new BetterSqlite3(join(options.dataDir, SQLITE_FILE), { readonly: true });
   reader.pragma('busy_timeout = 5000');

@@ -2,6 +2,7 @@
 // one statement so that the user's revision and the server's agree.
 import type { CompiledQuery, Kysely } from 'kysely';
 import type BetterSqlite3 from 'better-sqlite3';
+import type pg from 'pg';
 import type { Database } from './schema';
 
 export interface SessionRow {
@@ -35,12 +36,14 @@ function sessionQuery(db: Kysely<Database>): CompiledQuery<SessionRow> {
 const bind = (query: CompiledQuery, tokenHash: string): unknown[] =>
   query.parameters.map((p) => (p === TOKEN_SLOT ? tokenHash : p));
 
-export function kyselySessionLookup(db: Kysely<Database>): SessionLookup {
+/** On PostgreSQL, a named statement: each connection parses and plans it once. */
+export function pgSessionLookup(db: Kysely<Database>, pool: pg.Pool): SessionLookup {
   const query = sessionQuery(db);
   return async (tokenHash) => {
-    const { rows } = await db.executeQuery<SessionRow>({
-      ...query,
-      parameters: bind(query, tokenHash),
+    const { rows } = await pool.query<SessionRow>({
+      name: 'tonvia_session',
+      text: query.sql,
+      values: bind(query, tokenHash),
     });
     return rows[0];
   };

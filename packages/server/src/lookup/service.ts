@@ -19,6 +19,7 @@ export class LookupService {
     private readonly providers: readonly LookupProvider[],
     private readonly timeoutMs: number,
     lookupsPerHour: number,
+    private readonly warn: (message: string) => void = () => undefined,
   ) {
     this.perAccount = new Throttle(lookupsPerHour, 3_600_000);
   }
@@ -61,7 +62,8 @@ export class LookupService {
   ): Promise<SongFacts | undefined> {
     try {
       return await provider.lookup(title, artist, AbortSignal.timeout(this.timeoutMs));
-    } catch {
+    } catch (error) {
+      this.warn(`look-up provider ${provider.name} failed: ${String(error)}`);
       return undefined;
     }
   }

@@ -56,25 +56,30 @@ export class SyncService {
         members: await this.members(user),
       };
     }
-    return this.db.transaction().execute(async (trx) => {
-      const pass = new WritePass(trx, user, await lockRevisions(trx), this.pickCode);
-      await pass.run(request.changes);
-      await publishRevisions(trx, pass.rev, pass.touchedUsers, pass.touchedBands);
-      const changes = await readChanges(trx, user.id, since);
-      const rejected = new Set<string>();
-      for (const { table, id } of pass.rejected) {
-        if (id === undefined) continue;
-        rejected.add(id);
-        // The device acknowledges a refused row; our version, when it may see it, puts it right.
-        const ours = changes[table].has(id) ? undefined : await visibleRow(trx, user.id, table, id);
-        if (ours) (changes[table] as Map<string, unknown>).set(id, ours);
-      }
-      return {
-        changes: changeLists(changes),
-        rejected: [...rejected],
-        rev: pass.rev,
-        members: await readMembers(trx, user.id),
-      };
+    const pass = await this.db.transaction().execute(async (trx) => {
+      const writing = new WritePass(trx, user, await lockRevisions(trx), this.pickCode);
+      await writing.run(request.changes);
+      await publishRevisions(trx, writing.rev, writing.touchedUsers, writing.touchedBands);
+      return writing;
     });
+    // Read after the commit, outside the writers' lock: everything up to pass.rev is committed by
+    // now, and a later change that slips in is sent again from pass.rev next time.
+    const changes = await readChanges(this.db, user.id, since);
+    const rejected = new Set<string>();
+    for (const { table, id } of pass.rejected) {
+      if (id === undefined) continue;
+      rejected.add(id);
+      // The device acknowledges a refused row; our version, when it may see it, puts it right.
+      const ours = changes[table].has(id)
+        ? undefined
+        : await visibleRow(this.db, user.id, table, id);
+      if (ours) (changes[table] as Map<string, unknown>).set(id, ours);
+    }
+    return {
+      changes: changeLists(changes),
+      rejected: [...rejected],
+      rev: pass.rev,
+      members: await readMembers(this.db, user.id),
+    };
   }
 }

@@ -8,7 +8,7 @@ import {
   type OutgoingRow,
   type SyncTable,
 } from '@tonvia/protocol';
-import type { Database } from '../db/schema';
+import type { Database, SongsTable } from '../db/schema';
 import { canSeeSong } from './read';
 import { partIds } from './parts';
 
@@ -20,6 +20,8 @@ export interface Writer {
 }
 
 const INVITE_CODE_TRIES = 40;
+/** Songs per statement: 15 values each stays under both engines' limits on bound values. */
+const SONG_CHUNK = 500;
 
 /** Draws a candidate invite code, an integer in 0…99999. */
 export type CodePicker = () => number;
@@ -117,6 +119,10 @@ export class WritePass {
       .execute();
     for (const m of memberships) this.bands.add(m.band_id);
     for (const table of SYNC_TABLES) {
+      if (table === 'songs') {
+        await this.songs(changes.songs);
+        continue;
+      }
       for (const raw of changes[table]) {
         const parsed = parseOutgoingRow(table, raw);
         const outcome = parsed.ok ? await this.apply(table, parsed.value) : 'refused';
@@ -125,12 +131,10 @@ export class WritePass {
     }
   }
 
-  private apply(table: SyncTable, row: OutgoingRow<SyncTable>): Promise<Outcome> {
+  private apply(table: Exclude<SyncTable, 'songs'>, row: OutgoingRow<SyncTable>): Promise<Outcome> {
     switch (table) {
       case 'bands':
         return this.band(row as OutgoingRow<'bands'>);
-      case 'songs':
-        return this.song(row as OutgoingRow<'songs'>);
       case 'band_songs':
         return this.bandSong(row as OutgoingRow<'band_songs'>);
       case 'playlists':
@@ -256,49 +260,102 @@ export class WritePass {
     return 'ok';
   }
 
-  private async song(row: OutgoingRow<'songs'>): Promise<Outcome> {
-    const existing = await this.db
-      .selectFrom('songs')
-      .select(['owner_id', 'deleted'])
-      .where('id', '=', row.id)
-      .executeTakeFirst();
-    const { id, deleted, title, artist, song_key, content, lyrics, bpm, parts, info } = row;
-    const columns = { title, artist, song_key, content, lyrics, bpm, parts, info, deleted };
-    if (!existing) {
+  /**
+   * Songs come in bulk (a whole library on a first pass), so they are checked and stored a chunk
+   * at a time: one read of the stored rows, one upsert, one update of their grants.
+   */
+  private async songs(raws: readonly unknown[]): Promise<void> {
+    const rows = new Map<string, OutgoingRow<'songs'>>();
+    for (const raw of raws) {
+      const parsed = parseOutgoingRow('songs', raw);
+      // A song sent twice in one pass counts once, as its last version.
+      if (parsed.ok) rows.set(parsed.value.id, parsed.value);
+      else this.rejected.push({ table: 'songs', id: rowId(raw) });
+    }
+    const all = [...rows.values()];
+    for (let i = 0; i < all.length; i += SONG_CHUNK)
+      await this.songChunk(all.slice(i, i + SONG_CHUNK));
+  }
+
+  private async songChunk(chunk: readonly OutgoingRow<'songs'>[]): Promise<void> {
+    const stored = new Map(
+      (
+        await this.db
+          .selectFrom('songs')
+          .select(['id', 'owner_id', 'deleted'])
+          .where(
+            'id',
+            'in',
+            chunk.map((r) => r.id),
+          )
+          .execute()
+      ).map((r) => [r.id, r]),
+    );
+    const values: SongsTable[] = [];
+    const updated: OutgoingRow<'songs'>[] = [];
+    for (const row of chunk) {
+      const existing = stored.get(row.id);
+      const { id, deleted, title, artist, song_key, content, lyrics, bpm, parts, info } = row;
+      const base = { id, title, artist, song_key, content, lyrics, bpm, parts, info, deleted };
+      if (!existing) {
+        values.push({ ...base, owner_id: this.user.id, ...this.stamp() });
+        this.seenSongs.add(id);
+        continue;
+      }
+      const refused =
+        !(await this.canSee(id, existing.owner_id)) ||
+        (existing.deleted === 1 && deleted === 0) ||
+        // Band mates may edit a shared song; only its owner may delete it from everyone's library.
+        (deleted === 1 && existing.deleted === 0 && existing.owner_id !== this.user.id);
+      if (refused) {
+        this.rejected.push({ table: 'songs', id });
+        continue;
+      }
+      values.push({ ...base, owner_id: existing.owner_id, ...this.stamp() });
+      updated.push(row);
+      this.touchedUsers.add(existing.owner_id);
+    }
+    if (values.length > 0) {
       await this.db
         .insertInto('songs')
-        .values({ id, owner_id: this.user.id, ...columns, ...this.stamp() })
+        .values(values)
+        .onConflict((oc) =>
+          oc.column('id').doUpdateSet((eb) => ({
+            title: eb.ref('excluded.title'),
+            artist: eb.ref('excluded.artist'),
+            song_key: eb.ref('excluded.song_key'),
+            content: eb.ref('excluded.content'),
+            lyrics: eb.ref('excluded.lyrics'),
+            bpm: eb.ref('excluded.bpm'),
+            parts: eb.ref('excluded.parts'),
+            info: eb.ref('excluded.info'),
+            deleted: eb.ref('excluded.deleted'),
+            rev: eb.ref('excluded.rev'),
+            updated_at: eb.ref('excluded.updated_at'),
+            updated_by_name: eb.ref('excluded.updated_by_name'),
+          })),
+        )
         .execute();
-      this.seenSongs.add(id);
-      return 'ok';
     }
-    if (!(await this.canSee(id, existing.owner_id))) return 'refused';
-    if (existing.deleted === 1 && deleted === 0) return 'refused';
-    // Band mates may edit a shared song; only its owner may delete it from everyone's library.
-    if (deleted === 1 && existing.deleted === 0 && existing.owner_id !== this.user.id)
-      return 'refused';
-    const stamp = this.stamp();
-    await this.db
-      .updateTable('songs')
-      .set({ ...columns, ...stamp })
-      .where('id', '=', id)
-      .execute();
-    // Members learn of the change through the song's grants, which carry its latest revision.
+    if (updated.length === 0) return;
+    // Members learn of changes through the songs' grants, which carry the latest revision.
     const grants = await this.db
       .updateTable('song_grants')
-      .set({ rev: stamp.rev })
-      .where('song_id', '=', id)
-      .returning('band_id')
+      .set({ rev: this.rev })
+      .where(
+        'song_id',
+        'in',
+        updated.map((r) => r.id),
+      )
+      .returning(['band_id', 'song_id'])
       .execute();
-    this.touchedUsers.add(existing.owner_id);
-    const medleyParts = partIds(parts);
+    const byId = new Map(updated.map((r) => [r.id, r]));
     for (const g of grants) {
       this.touchedBands.add(g.band_id);
-      for (const part of medleyParts) {
+      for (const part of partIds(byId.get(g.song_id)?.parts ?? '')) {
         if (await this.canSee(part)) await this.grant(g.band_id, part);
       }
     }
-    return 'ok';
   }
 
   private async bandSong(row: OutgoingRow<'band_songs'>): Promise<Outcome> {
