@@ -1,19 +1,8 @@
 // From a pedal key-down to the first animation frame that moves the sheet, in the real app (the
 // e2e build) on a phone-sized window at 4× CPU throttling: a scroll step, a page turn, and a
 // song step (first frame that shows the next song).
-import { existsSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
-import { appBase } from '../build/paths';
-import { chromiumPath } from '../e2e/support/chromium';
-import { startStaticServer } from '../scripts/static_server';
 import { report } from './harness';
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = s.length >> 1;
-  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
-};
+import { BrowserApp, median } from './support/browser_app';
 
 const tall = (name: string) =>
   Array.from({ length: 40 }, (_, i) =>
@@ -28,16 +17,13 @@ declare global {
 }
 
 export default async function run(): Promise<void> {
-  const root = fileURLToPath(new URL('../dist-e2e', import.meta.url));
-  if (!existsSync(root))
-    throw new Error('No e2e build: run `npm run build:e2e -w @tonvia/app` first');
-  const server = await startStaticServer({ root, base: appBase });
-  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  const app = await BrowserApp.start('dist-e2e');
+  const context = await app.launch();
   try {
-    const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+    const page = await context.newPage();
     // tsx keeps function names with a helper that the page does not have.
     await page.addInitScript({ content: 'window.__name = (f) => f;' });
-    await page.goto(server.url);
+    await page.goto(app.url);
     await page.waitForFunction(() => window.tonviaTest !== undefined);
     const songs = Array.from({ length: 12 }, (_, i) => `Brano ${String(i + 1).padStart(2, '0')}`);
     await page.evaluate(
@@ -111,11 +97,15 @@ export default async function run(): Promise<void> {
       await pause();
       return ms;
     };
-    const toBottom = () =>
-      page.evaluate(() => {
+    // Jumps every page to its end and lets the frames that follow draw it, as the scroll steps a
+    // performer would have made before the turn.
+    const toBottom = async () => {
+      await page.evaluate(() => {
         for (const s of document.querySelectorAll<HTMLElement>('[data-page-scroller]'))
           s.scrollTop = s.scrollHeight;
       });
+      await pause();
+    };
 
     const scroll: number[] = [];
     const turn: number[] = [];
@@ -141,7 +131,7 @@ export default async function run(): Promise<void> {
     );
     report(line('pedal at 4x CPU throttling, key-down to the next song on screen', song));
   } finally {
-    await browser.close();
-    await server.close();
+    await context.close();
+    await app.stop();
   }
 }

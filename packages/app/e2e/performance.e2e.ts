@@ -4,6 +4,7 @@ import type { Browser, BrowserContext } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { keyIdOf } from '../src/platform/keys';
 import { AppPage } from './pages/app_page';
+import { EditorPage } from './pages/editor_page';
 import { PerformancePage } from './pages/performance_page';
 import { launchBrowser, viewports, type Device } from './support/browser';
 
@@ -239,7 +240,7 @@ describe.each(['phone', 'tablet'] as const)('on a %s', (device) => {
     await dialog.getByRole('button', { name: 'Chiudi' }).click();
   });
 
-  it('plays the tonic and the chord as WAV tones', async () => {
+  it('plays the tonic and the chord as WAV tones, and stores the attack note', async () => {
     const app = await start(device);
     const stage = await perform(app, 'Canzone di esempio');
     await stage.waitOpen('Canzone di esempio');
@@ -256,6 +257,19 @@ describe.each(['phone', 'tablet'] as const)('on a %s', (device) => {
     await sheet.getByRole('button', { name: 'Accordo G' }).click();
     // Three notes 0.35 s apart: round((0.7 + 1.6) × 22050) samples.
     await expect.poll(tone).toEqual({ type: 'audio/wav', size: 44 + 2 * 50715, head: 'RIFF' });
+
+    await sheet.locator('[data-midi="62"]').click();
+    await sheet.getByRole('button', { name: "Salva D4 come nota d'attacco" }).click();
+    await sheet.getByRole('button', { name: 'Attacco D4' }).waitFor();
+    await expect
+      .poll(() => app.sql('SELECT data FROM singer_notes'))
+      .toEqual([{ data: '{"start":62,"marks":[]}' }]);
+    // The sheet hides the screen from the accessibility tree: find the button by its label.
+    const noteIcon = stage.screen.locator('button[aria-label="Dai la nota"] svg');
+    await expect
+      .poll(() => noteIcon.evaluate((el) => getComputedStyle(el).color))
+      .toBe('rgb(255, 179, 0)');
+
     await app.page.keyboard.press('Escape');
     await expect.poll(() => app.page.locator('audio[data-tone-player]').count()).toBe(0);
   });
@@ -286,6 +300,20 @@ describe.each(['phone', 'tablet'] as const)('on a %s', (device) => {
     stage = await perform(app, 'Canzone di esempio');
     await stage.waitOpen('Canzone di esempio');
     await expect.poll(word).toBe('fortetesto’');
+  });
+  it('redraws at once after an edit through "Modifica canzone", with the pedal working', async () => {
+    const app = await start(device);
+    const stage = await perform(app, 'Canzone di esempio');
+    await stage.waitOpen('Canzone di esempio');
+    await stage.secondary('Modifica canzone');
+    const editor = new EditorPage(app.page);
+    await editor.tab('Info e band').click();
+    await editor.field('Titolo').fill('Canzone cambiata');
+    await editor.save();
+    await editor.back();
+    await stage.waitOpen('Canzone cambiata');
+    await stage.pedal('PageDown');
+    expect(await stage.pageShown()).toBe(1);
   });
 });
 

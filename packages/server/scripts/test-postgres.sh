@@ -7,7 +7,7 @@ set -euo pipefail
 
 find_bin() {
   if command -v pg_ctl >/dev/null 2>&1; then
-    dirname "$(command -v pg_ctl)"
+    dirname "$(readlink -f "$(command -v pg_ctl)")"
     return
   fi
   local dir

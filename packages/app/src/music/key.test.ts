@@ -141,4 +141,58 @@ describe('analyzeKey', () => {
       expect(guess?.key.equals(new MusicKey(9 + n, true))).toBe(true);
     }
   });
+
+  it('agrees with the chord-by-chord reckoning on any chords', () => {
+    const symbols = ['C', 'Cm', 'Cdim', 'Csus4', 'C7', 'Cm7', 'C5', 'Cmaj7', 'Cm7b5', 'C/E'];
+    const chord = fc
+      .tuple(fc.constantFrom(...symbols), fc.integer({ min: 0, max: 11 }))
+      .map(([symbol, n]) => Chord.parse(symbol, english)!.transpose(n));
+    fc.assert(
+      fc.property(fc.array(chord, { minLength: 1, maxLength: 30 }), (list) => {
+        expect(analyzeKey(list)?.key.equals(reckonKey(list))).toBe(true);
+      }),
+    );
+  });
 });
+
+/** The key guess summed chord by chord, in tenths, as a person would on paper. */
+function reckonKey(list: readonly Chord[]): MusicKey {
+  const degrees = new Map([
+    [0, 'major'],
+    [2, 'minor'],
+    [4, 'minor'],
+    [5, 'major'],
+    [7, 'major'],
+    [9, 'minor'],
+    [11, 'diminished'],
+  ]);
+  const quality = (c: Chord): string => {
+    const { third, fifth } = c.formula;
+    if (third === 3) return fifth === 6 ? 'diminished' : 'minor';
+    return third === 4 ? 'major' : 'other';
+  };
+  const score = (tonic: number): number =>
+    list.reduce((sum, c) => {
+      const d = (c.root - tonic + 12) % 12;
+      const degree = degrees.get(d);
+      if (degree === undefined) return sum - 10;
+      const q = quality(c);
+      let s = q === 'other' || q === degree ? 10 + ([0, 5, 7, 9].includes(d) ? 3 : 0) : 2;
+      if (d === 7 && c.formula.seventh === 10 && q === 'major') s += 5;
+      return sum + s;
+    }, 0);
+  const weight = (k: MusicKey): number => {
+    const on = (c: Chord | undefined): boolean =>
+      c !== undefined && c.root === k.tonic && c.isMinor === k.minor;
+    let w = 0;
+    for (const c of list) {
+      if (on(c)) w += 10;
+      if (k.minor && c.root === (k.tonic + 7) % 12 && c.formula.third === 4) w += 7;
+    }
+    return w + (on(list[0]) ? 20 : 0) + (on(list[list.length - 1]) ? 30 : 0);
+  };
+  let best = 0;
+  for (let tonic = 1; tonic < 12; tonic++) if (score(tonic) > score(best)) best = tonic;
+  const majorKey = new MusicKey(best, false);
+  return weight(majorKey.relative) > weight(majorKey) ? majorKey.relative : majorKey;
+}

@@ -69,62 +69,117 @@ export interface KeyGuess {
   readonly key: MusicKey;
 }
 
-type Quality = 'major' | 'minor' | 'diminished' | 'other';
+// Chord qualities as indexes into the tallies below.
+const major = 0;
+const minor = 1;
+const diminished = 2;
+const other = 3;
 
-/** Chord quality of each scale degree of a major key, by semitones above the tonic. */
-const majorDegrees: ReadonlyMap<number, Quality> = new Map<number, Quality>([
-  [0, 'major'],
-  [2, 'minor'],
-  [4, 'minor'],
-  [5, 'major'],
-  [7, 'major'],
-  [9, 'minor'],
-  [11, 'diminished'],
-]);
+/** Quality of each scale degree of a major key, by semitones above the tonic; -1: no degree. */
+const majorDegrees: readonly number[] = [
+  major,
+  -1,
+  minor,
+  -1,
+  minor,
+  major,
+  -1,
+  major,
+  -1,
+  minor,
+  -1,
+  diminished,
+];
 
 /** Degrees whose chords weigh more: I, IV, V and vi. */
-const strongDegrees: ReadonlySet<number> = new Set([0, 5, 7, 9]);
+const strongDegrees: readonly boolean[] = [
+  true,
+  false,
+  false,
+  false,
+  false,
+  true,
+  false,
+  true,
+  false,
+  true,
+  false,
+  false,
+];
 
-interface Heard {
-  readonly root: number;
-  readonly quality: Quality;
-  readonly third: number | undefined;
-  readonly seventh: number | undefined;
+function qualityOf(third: number | undefined, fifth: number | undefined): number {
+  if (third === 3) return fifth === 6 ? diminished : minor;
+  return third === 4 ? major : other;
 }
 
-function hear(chord: Chord): Heard {
-  const { third, fifth, seventh } = chord.formula;
-  const quality: Quality =
-    third === 3 ? (fifth === 6 ? 'diminished' : 'minor') : third === 4 ? 'major' : 'other';
-  return { root: chord.root, quality, third, seventh };
+/**
+ * The chords counted by what the scoring looks at. The score of a key depends only on each
+ * chord's root, quality and dominant seventh, so a long sheet is tallied once and every key is
+ * scored from the tallies.
+ */
+interface Tally {
+  /** Chords by root × 4 + quality. */
+  readonly byQuality: Int32Array;
+  /** Major chords with a minor seventh, by root. */
+  readonly dominants: Int32Array;
+  /** Chords with a minor third, by root. */
+  readonly minorThirds: Int32Array;
+  /** Chords with a major third, by root. */
+  readonly majorThirds: Int32Array;
+  /** Chords by root. */
+  readonly roots: Int32Array;
+}
+
+function tally(chords: readonly Chord[]): Tally {
+  const t: Tally = {
+    byQuality: new Int32Array(48),
+    dominants: new Int32Array(12),
+    minorThirds: new Int32Array(12),
+    majorThirds: new Int32Array(12),
+    roots: new Int32Array(12),
+  };
+  for (const chord of chords) {
+    const { third, fifth, seventh } = chord.formula;
+    const quality = qualityOf(third, fifth);
+    const root = chord.root;
+    t.byQuality[root * 4 + quality]!++;
+    t.roots[root]!++;
+    if (third === 3) t.minorThirds[root]!++;
+    if (third === 4) t.majorThirds[root]!++;
+    if (quality === major && seventh === 10) t.dominants[root]!++;
+  }
+  return t;
 }
 
 // Scores and weights are in tenths, summed as integers so that ties are exact.
 
-function score(tonic: number, chords: readonly Heard[]): number {
+function score(tonic: number, t: Tally): number {
   let total = 0;
-  for (const c of chords) {
-    const d = mod12(c.root - tonic);
-    const degree = majorDegrees.get(d);
-    if (degree === undefined) {
-      total -= 10;
+  for (let root = 0; root < 12; root++) {
+    const d = mod12(root - tonic);
+    const degree = majorDegrees[d]!;
+    if (degree < 0) {
+      total -= 10 * t.roots[root]!;
       continue;
     }
-    if (c.quality === 'other' || c.quality === degree) total += strongDegrees.has(d) ? 13 : 10;
-    else total += 2;
-    if (d === 7 && c.seventh === 10 && c.quality === 'major') total += 5;
+    const fits = strongDegrees[d] ? 13 : 10;
+    for (let quality = 0; quality < 4; quality++) {
+      const n = t.byQuality[root * 4 + quality]!;
+      total += n * (quality === other || quality === degree ? fits : 2);
+    }
+    if (d === 7) total += 5 * t.dominants[root]!;
   }
   return total;
 }
 
-function weight(key: MusicKey, chords: readonly Heard[]): number {
-  const onTonic = (c: Heard | undefined): boolean =>
-    c !== undefined && c.root === key.tonic && (c.third === 3) === key.minor;
-  let total = 0;
-  for (const c of chords) {
-    if (onTonic(c)) total += 10;
-    if (key.minor && c.root === mod12(key.tonic + 7) && c.third === 4) total += 7;
-  }
+function weight(key: MusicKey, t: Tally, chords: readonly Chord[]): number {
+  const onTonic = (c: Chord | undefined): boolean =>
+    c !== undefined && c.root === key.tonic && c.isMinor === key.minor;
+  const tonicChords = key.minor
+    ? t.minorThirds[key.tonic]!
+    : t.roots[key.tonic]! - t.minorThirds[key.tonic]!;
+  let total = 10 * tonicChords;
+  if (key.minor) total += 7 * t.majorThirds[mod12(key.tonic + 7)]!;
   if (onTonic(chords[0])) total += 20;
   if (onTonic(chords[chords.length - 1])) total += 30;
   return total;
@@ -136,17 +191,18 @@ function weight(key: MusicKey, chords: readonly Heard[]): number {
  */
 export function analyzeKey(chords: readonly Chord[]): KeyGuess | undefined {
   if (chords.length === 0) return undefined;
-  const heard = chords.map(hear);
+  const t = tally(chords);
   let best = 0;
-  let bestScore = score(0, heard);
+  let bestScore = score(0, t);
   for (let tonic = 1; tonic < 12; tonic++) {
-    const s = score(tonic, heard);
+    const s = score(tonic, t);
     if (s > bestScore) {
       best = tonic;
       bestScore = s;
     }
   }
-  const major = new MusicKey(best, false);
-  const minor = major.relative;
-  return Object.freeze({ key: weight(minor, heard) > weight(major, heard) ? minor : major });
+  const majorKey = new MusicKey(best, false);
+  const minorKey = majorKey.relative;
+  const minorWins = weight(minorKey, t, chords) > weight(majorKey, t, chords);
+  return Object.freeze({ key: minorWins ? minorKey : majorKey });
 }

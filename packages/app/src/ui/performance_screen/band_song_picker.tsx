@@ -10,17 +10,10 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import SearchIcon from '@mui/icons-material/Search';
 import type { BandSongView } from '../../data/rows';
-import { MusicKey, type Notation } from '../../music';
 import { bandSongsProvider, useLive } from '../../state/providers';
 import { settingsProvider } from '../../state/settings';
 import { useWatch } from '../../state/store';
-
-/** The key the band plays the song in, short form; undefined when the key field does not parse. */
-export function bandKeyLabel(view: BandSongView, notation: Notation): string | undefined {
-  return MusicKey.parse(view.song.songKey, notation)
-    ?.transpose(view.bandSong.transpose)
-    .short(notation);
-}
+import { repertoireKeyLabel } from './derive';
 
 export function BandSongPicker(props: {
   readonly bandId: string;
@@ -59,7 +52,7 @@ export function BandSongPicker(props: {
       </Box>
       <List sx={{ flex: 1, overflowY: 'auto', px: 0 }}>
         {rows.map((view) => {
-          const key = bandKeyLabel(view, notation);
+          const key = repertoireKeyLabel(view.song.songKey, view.bandSong.transpose, notation);
           return (
             <ListItemButton
               key={view.bandSong.id}

@@ -310,6 +310,14 @@ function Stage(props: {
     );
   }, [view, notation, save]);
 
+  /** Gives the keyboard focus back once a page opened from here has closed. */
+  const refocus = useCallback(() => {
+    // After the next frame: until the route host has redrawn, this page is still inert.
+    requestAnimationFrame(() => {
+      if (stillOpen()) focusNode.current?.focus({ preventScroll: true });
+    });
+  }, [stillOpen]);
+
   const bandId = request.bandId;
   const onSos = useCallback(() => {
     if (bandId === undefined) return;
@@ -333,9 +341,9 @@ function Stage(props: {
         bandId,
       };
       await pushPage(() => <PerformanceScreen request={nested} />);
-      if (stillOpen()) focusNode.current?.focus({ preventScroll: true });
+      refocus();
     })();
-  }, [bandId, stillOpen]);
+  }, [bandId, stillOpen, refocus]);
 
   const onSecondary = useCallback(
     (id: SecondaryId) => {
@@ -357,14 +365,11 @@ function Stage(props: {
           setS((prev) => ({ ...prev, annotating: !prev.annotating }));
           break;
         case 'edit':
-          void (async () => {
-            await openSongEditor({ songId });
-            if (stillOpen()) focusNode.current?.focus({ preventScroll: true });
-          })();
+          void openSongEditor({ songId }).then(refocus);
           break;
       }
     },
-    [scope, songId, stillOpen],
+    [scope, songId, refocus],
   );
 
   const onShift = useCallback((delta: number) => {
