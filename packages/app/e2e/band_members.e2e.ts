@@ -1,42 +1,25 @@
 // Two accounts share a band through the real server, each on a device of its own: Anna creates
 // the band, Bruno joins it with her invite code, sees its repertoire, playlist and members, and a
 // change made by either reaches the other.
-import { randomUUID } from 'node:crypto';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { APP_PATH } from '@tonvia/protocol';
-import { startServer, type RunningServer } from '@tonvia/server';
 import { AppPage } from './pages/app_page';
 import { BandScreens, addSongs } from './pages/band_pages';
 import { launchBrowser, viewports, type Device } from './support/browser';
+import { newEmail, startAppServer, type AppServer } from './support/cloud';
 
-let server: RunningServer;
-let dataDir: string;
+let server: AppServer;
 let browser: Browser;
 const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), 'tonvia-server-'));
-  server = await startServer({
-    host: '127.0.0.1',
-    port: 0,
-    dataDir,
-    staticDir: fileURLToPath(new URL('../dist-e2e', import.meta.url)),
-    logLevel: 'silent',
-    passwordHashCost: 14,
-    // Two sign-ups per device size from the same loopback address.
-    throttle: { registerPerAddress: 100 },
-  });
+  // Two sign-ups per device size from the same loopback address.
+  server = await startAppServer({ throttle: { registerPerAddress: 100 } });
   browser = await launchBrowser();
 });
 afterAll(async () => {
   await browser.close();
   await server.close();
-  await rm(dataDir, { recursive: true, force: true });
 });
 afterEach(async () => {
   for (const context of contexts.splice(0)) await context.close();
@@ -47,9 +30,9 @@ async function openDevice(device: Device): Promise<BandScreens> {
   const context = await browser.newContext(viewports[device]);
   contexts.push(context);
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
-    origin: server.url,
+    origin: new URL(server.appUrl).origin,
   });
-  const app = await AppPage.open(context, `${server.url}${APP_PATH}`);
+  const app = await AppPage.open(context, server.appUrl);
   await app.waitForShell();
   return new BandScreens(app);
 }
@@ -60,7 +43,7 @@ async function signUp(ui: BandScreens, name: string): Promise<void> {
   await app.select('Impostazioni');
   await app.panel('Impostazioni').getByRole('button', { name: 'Crea account' }).click();
   await ui.dialog.getByLabel('Il tuo nome (lo vedono gli altri)').fill(name);
-  await ui.dialog.getByLabel('Email').fill(`${name.toLowerCase()}-${randomUUID()}@example.com`);
+  await ui.dialog.getByLabel('Email').fill(newEmail(name));
   await ui.dialog.getByLabel('Password (almeno 6 caratteri)').fill('segreta-123');
   await ui.button(ui.dialog, 'Crea account').click();
   await ui.dialog.waitFor({ state: 'detached' });

@@ -46,6 +46,19 @@ export async function startCloudServer(options: ServerOptions = {}): Promise<Clo
   };
 }
 
+/** A catalogue entry of the server's look-up, as the operator's import file holds it. */
+export const azzurroEntry = {
+  title: 'Azzurro',
+  artist: 'Adriano Celentano',
+  album: 'Azzurro/Una carezza in un pugno',
+  key: 'F#m',
+  time_sig: '4/4',
+  year: 1968,
+  duration: 200,
+  bpm: 132.7,
+  lyrics: 'Cerco l’estate tutto l’anno\ne all’improvviso eccola qua',
+} as const;
+
 export interface DeviceSettings extends AccountSettings {
   readonly userName: string;
 }

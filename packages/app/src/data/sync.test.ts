@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SongLookup } from './api';
 import {
+  azzurroEntry,
   deadAddress,
   startCloudServer,
   startScriptedServer,
@@ -290,19 +291,7 @@ describe('failures of a pass', () => {
 
 describe('online look-up', () => {
   beforeAll(async () => {
-    await importCatalog(cloud.server.database.db, [
-      {
-        title: 'Azzurro',
-        artist: 'Adriano Celentano',
-        album: 'Azzurro/Una carezza in un pugno',
-        key: 'F#m',
-        time_sig: '4/4',
-        year: 1968,
-        duration: 200,
-        bpm: 132.7,
-        lyrics: 'Cerco l’estate tutto l’anno\ne all’improvviso eccola qua',
-      },
-    ]);
+    await importCatalog(cloud.server.database.db, [azzurroEntry]);
   });
 
   it('answers the facts of the catalogue', async () => {
@@ -310,14 +299,8 @@ describe('online look-up', () => {
     const found = await anna.service.lookup('azzurro', 'Celentano');
     expect(found).toEqual(
       new SongLookup({
-        title: 'Azzurro',
-        artist: 'Adriano Celentano',
-        album: 'Azzurro/Una carezza in un pugno',
-        key: 'F#m',
+        ...azzurroEntry,
         timeSig: '4/4',
-        lyrics: 'Cerco l’estate tutto l’anno\ne all’improvviso eccola qua',
-        year: 1968,
-        duration: 200,
         bpm: 132,
         sources: ['Catalogo del server'],
       }),

@@ -24,7 +24,7 @@ import {
 } from './api';
 import { decodeBase64, encodeBase64 } from './base64';
 import type { AppDb } from './db';
-import { callSafely } from './live';
+import { Published } from './published';
 import type { TableName } from './schema';
 import type { SqlParam, SqlRow } from './sql_protocol';
 
@@ -127,49 +127,122 @@ function outgoingRow(table: SyncTable, row: SqlRow): Record<string, unknown> {
   return out;
 }
 
-/** Writes one incoming row unless the device holds a newer change of it. */
-async function applyRow(
+/** Rows per statement: far below SQLite's limit of bound values, large enough to amortise. */
+const ROWS_PER_STATEMENT = 200;
+/** Ids (or id and stamp pairs) per JSON list handed to one statement. */
+const IDS_PER_STATEMENT = 1000;
+
+function chunks<T>(list: readonly T[], size: number): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < list.length; i += size) out.push(list.slice(i, i + size));
+  return out;
+}
+
+/** Clears the dirty flag of the rows sent for `table` that are unchanged since they were read. */
+async function acknowledge(
   tx: AppDb,
   table: SyncTable,
-  raw: unknown,
   stamps: ReadonlyMap<string, number>,
 ): Promise<void> {
-  const parsed = parseIncomingRow(table, raw);
-  if (!parsed.ok) throw new Error(parsed.error);
-  const row = parsed.value as unknown as Readonly<Record<string, unknown>>;
-  const id = row.id as string;
-  const [local] = await tx
-    .customSelect(`SELECT dirty, updated_at FROM ${table} WHERE id = ?`, [id])
-    .get();
-  // Changed on the device after it was collected (or never sent): that change wins.
-  if (local && Number(local.dirty) === 1 && Number(local.updated_at) !== stamps.get(id)) return;
+  for (const pairs of chunks([...stamps], IDS_PER_STATEMENT)) {
+    // Each row: "UPDATE {T} SET dirty = 0 WHERE id = ? AND updated_at = ?", a thousand at a time.
+    await tx.customStatement(
+      `UPDATE ${table} SET dirty = 0 WHERE (id, updated_at) IN (SELECT value ->> 0, value ->> 1 FROM json_each(?))`,
+      [JSON.stringify(pairs)],
+      { updates: [_info(table)] },
+    );
+  }
+}
 
+/** The columns an incoming row writes, in order: id, its carried columns, the bookkeeping. */
+function incomingColumns(table: SyncTable, row: Readonly<Record<string, unknown>>): string[] {
   const columns = ['id'];
-  const values: SqlParam[] = [id];
   for (const column of SYNC_COLUMNS[table] as readonly string[]) {
-    if (!(column in row)) continue;
-    const value = row[column] as SqlParam;
-    columns.push(column);
-    values.push(column === 'logo' && typeof value === 'string' ? decodeBase64(value) : value);
+    if (column in row) columns.push(column);
   }
-  if (table === 'bands') {
-    columns.push('invite_code');
-    values.push(row.invite_code as string);
-  }
+  if (table === 'bands') columns.push('invite_code');
   columns.push('rev', 'updated_at', 'edited_by', 'deleted', 'dirty');
-  values.push(
-    row.rev as number,
-    row.updated_at as number,
-    typeof row.updated_by_name === 'string' ? row.updated_by_name : '',
-    row.deleted === 1 ? 1 : 0,
-    0,
-  );
-  const assignments = columns.slice(1).map((c) => `${c} = excluded.${c}`);
-  await tx.customStatement(
-    `INSERT INTO ${table} (${columns.join(',')}) VALUES (${columns.map(() => '?').join(',')}) ON CONFLICT(id) DO UPDATE SET ${assignments.join(', ')}`,
-    values,
-    { updates: [_info(table)] },
-  );
+  return columns;
+}
+
+function incomingValue(row: Readonly<Record<string, unknown>>, column: string): SqlParam {
+  switch (column) {
+    case 'edited_by':
+      return typeof row.updated_by_name === 'string' ? row.updated_by_name : '';
+    case 'deleted':
+      return row.deleted === 1 ? 1 : 0;
+    case 'dirty':
+      return 0;
+    case 'logo':
+      return typeof row.logo === 'string' ? decodeBase64(row.logo) : null;
+    default:
+      return row[column] as SqlParam;
+  }
+}
+
+/**
+ * Writes the incoming rows of one table, in order, except those the device changed after it
+ * collected them (or never sent): those local changes win and go out with the next pass.
+ */
+async function applyTable(
+  tx: AppDb,
+  table: SyncTable,
+  list: readonly unknown[],
+  stamps: ReadonlyMap<string, number>,
+): Promise<void> {
+  const rows = list.map((raw) => {
+    const parsed = parseIncomingRow(table, raw);
+    if (!parsed.ok) throw new Error(parsed.error);
+    return parsed.value as unknown as Readonly<Record<string, unknown>>;
+  });
+  const local = new Map<string, SqlRow>();
+  for (const ids of chunks([...new Set(rows.map((r) => r.id as string))], IDS_PER_STATEMENT)) {
+    // Each row: "SELECT dirty, updated_at FROM {T} WHERE id = ?", a thousand at a time.
+    const found = await tx
+      .customSelect(
+        `SELECT id, dirty, updated_at FROM ${table} WHERE id IN (SELECT value FROM json_each(?))`,
+        [JSON.stringify(ids)],
+      )
+      .get();
+    for (const row of found) local.set(String(row.id), row);
+  }
+  const winners = rows.filter((row) => {
+    const mine = local.get(row.id as string);
+    return !(
+      mine &&
+      Number(mine.dirty) === 1 &&
+      Number(mine.updated_at) !== stamps.get(row.id as string)
+    );
+  });
+
+  // Consecutive rows that carry the same columns share one multi-row upsert.
+  let run: { columns: string[]; rows: Readonly<Record<string, unknown>>[] } | undefined;
+  const flush = async () => {
+    if (!run) return;
+    const { columns } = run;
+    const tuple = `(${columns.map(() => '?').join(',')})`;
+    const assignments = columns
+      .slice(1)
+      .map((c) => `${c} = excluded.${c}`)
+      .join(', ');
+    for (const part of chunks(run.rows, ROWS_PER_STATEMENT)) {
+      await tx.customStatement(
+        `INSERT INTO ${table} (${columns.join(',')}) VALUES ${part.map(() => tuple).join(',')} ON CONFLICT(id) DO UPDATE SET ${assignments}`,
+        part.flatMap((row) => columns.map((c) => incomingValue(row, c))),
+        { updates: [_info(table)] },
+      );
+    }
+    run = undefined;
+  };
+  for (const row of winners) {
+    const columns = incomingColumns(table, row);
+    if (run?.columns.join() !== columns.join()) {
+      await flush();
+      run = { columns, rows: [] };
+    }
+    run.rows.push(row);
+  }
+  await flush();
 }
 
 const errorText = (error: unknown): string =>
@@ -190,8 +263,7 @@ export class SyncService {
   private readonly _log: (line: string) => void;
   private readonly _now: () => number;
 
-  private _status = SyncStatus.initial;
-  private readonly _listeners = new Set<(status: SyncStatus) => void>();
+  private readonly _status = new Published(SyncStatus.initial);
   private _busy = false;
   /** Changes at every sign-in and sign-out, so an answer meant for another session is dropped. */
   private _session = 0;
@@ -215,21 +287,16 @@ export class SyncService {
   }
 
   get status(): SyncStatus {
-    return this._status;
+    return this._status.value;
   }
 
   /** Calls the listener with every new status until the returned function is called. */
   onStatus(listener: (status: SyncStatus) => void): () => void {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
+    return this._status.listen(listener);
   }
 
   private _publish(status: SyncStatus): void {
-    if (status.equals(this._status)) return;
-    this._status = status;
-    for (const listener of [...this._listeners]) callSafely(listener, status);
+    this._status.set(status);
   }
 
   /** Starts the schedule: a pass every 120 seconds, 5 seconds after changes, and one at once. */
@@ -408,7 +475,7 @@ export class SyncService {
     if (!this.loggedIn || this._busy) return;
     this._busy = true;
     const session = this._session;
-    this._publish(new SyncStatus({ busy: true, lastSync: this._status.lastSync }));
+    this._publish(new SyncStatus({ busy: true, lastSync: this.status.lastSync }));
     let next: SyncStatus | undefined;
     try {
       next = await this._pass(full, session);
@@ -448,19 +515,13 @@ export class SyncService {
     await db.transaction(async (tx) => {
       for (const table of SYNC_TABLES) {
         if (!Object.hasOwn(incoming, table)) continue;
-        for (const [id, stamp] of stamps.get(table)!) {
-          await tx.customStatement(
-            `UPDATE ${table} SET dirty = 0 WHERE id = ? AND updated_at = ?`,
-            [id, stamp],
-            { updates: [_info(table)] },
-          );
-        }
+        await acknowledge(tx, table, stamps.get(table)!);
       }
       for (const table of SYNC_TABLES) {
         const list = incoming[table];
         if (list === undefined || list === null) continue;
         if (!Array.isArray(list)) throw invalidAnswer(`"changes.${table}" non è una lista`);
-        for (const raw of list) await applyRow(tx, table, raw, stamps.get(table)!);
+        await applyTable(tx, table, list, stamps.get(table)!);
       }
       const members = answer.members;
       if (!Array.isArray(members)) throw invalidAnswer('"members" non è una lista');
@@ -492,7 +553,7 @@ export class SyncService {
   private _failure(error: unknown): SyncStatus {
     if (error instanceof ApiException) {
       if (error.code === 401) this.logout();
-      return new SyncStatus({ lastSync: this._status.lastSync, message: error.message });
+      return new SyncStatus({ lastSync: this.status.lastSync, message: error.message });
     }
     const stack = error instanceof Error ? (error.stack ?? '') : '';
     this._log(`SYNC ERROR: ${String(error)}\n${stack}`);
@@ -502,6 +563,6 @@ export class SyncService {
         : error instanceof NetworkError
           ? 'Offline: riprovo più tardi'
           : `Errore di sincronizzazione: ${errorText(error)}`;
-    return new SyncStatus({ lastSync: this._status.lastSync, message });
+    return new SyncStatus({ lastSync: this.status.lastSync, message });
   }
 }

@@ -316,6 +316,42 @@ describe('a pass', () => {
     );
   });
 
+  it('applies a large answer in batches, still yielding to a row changed during the pass', async () => {
+    const d = device();
+    await d.db.customStatement(
+      `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < 1099)
+       INSERT INTO songs (id, updated_at, title) SELECT 'L' || i, 1000 + i, 'mia ' || i FROM n`,
+    );
+    const incoming = Array.from({ length: 1300 }, (_, i) => ({
+      id: i < 100 ? `L${i}` : `N${i}`,
+      rev: i + 1,
+      updated_at: 5000 + i,
+      title: `server ${i}`,
+    }));
+    answerWith(pass({ changes: { songs: incoming } }));
+    d.meanwhile = async () => {
+      await d.db.customStatement(
+        "UPDATE songs SET title = 'cambiata', updated_at = updated_at + 1 WHERE id = 'L5'",
+      );
+    };
+    await d.service.sync();
+    const sent = (lastBody().changes as Record<string, unknown[]>).songs!;
+    expect(sent).toHaveLength(1100);
+    expect(await d.rows('SELECT COUNT(*) AS n, SUM(dirty) AS dirty FROM songs')).toEqual([
+      { n: 2300, dirty: 1 },
+    ]);
+    expect(
+      await d.rows(
+        "SELECT title, dirty FROM songs WHERE id IN ('L5', 'L6', 'L700', 'N1299') ORDER BY id",
+      ),
+    ).toEqual([
+      { title: 'cambiata', dirty: 1 },
+      { title: 'server 6', dirty: 0 },
+      { title: 'mia 700', dirty: 0 },
+      { title: 'server 1299', dirty: 0 },
+    ]);
+  });
+
   it('runs once for two calls in the same turn', async () => {
     const d = device();
     answerWith(pass());

@@ -5,7 +5,7 @@ import { openInBrowser } from '../platform/external';
 import type { Prefs } from '../platform/prefs';
 import type { Timers } from '../platform/timers';
 import { httpExchange, jsonObject, systemFetch, type HttpFetch } from './api';
-import { callSafely } from './live';
+import { Published } from './published';
 import { isNewer } from './version';
 
 export const versionTimeoutMs = 15_000;
@@ -85,31 +85,25 @@ export interface UpdateServiceOptions {
 
 export class UpdateService {
   private readonly _o: UpdateServiceOptions;
-  private _state: UpdateInfo;
-  private readonly _listeners = new Set<(info: UpdateInfo) => void>();
+  private readonly _state: Published<UpdateInfo>;
   /** The time of the last check that went ahead in this run. */
   private _lastCheck: number | undefined;
 
   constructor(options: UpdateServiceOptions) {
     this._o = options;
-    this._state = new UpdateInfo({ download: options.builtInDownloadPage });
+    this._state = new Published(new UpdateInfo({ download: options.builtInDownloadPage }));
   }
 
   get state(): UpdateInfo {
-    return this._state;
+    return this._state.value;
   }
 
   onState(listener: (info: UpdateInfo) => void): () => void {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
+    return this._state.listen(listener);
   }
 
   private _publish(info: UpdateInfo): void {
-    if (info.equals(this._state)) return;
-    this._state = info;
-    for (const listener of [...this._listeners]) callSafely(listener, info);
+    this._state.set(info);
   }
 
   /** Schedules the first check for right after start-up. */
@@ -150,7 +144,7 @@ export class UpdateService {
 
   /** True when there is a newer version that the dialog has not announced yet. */
   shouldNotify(): boolean {
-    const latest = this._state.latest;
+    const latest = this.state.latest;
     return (
       latest !== undefined && this._o.prefs.getString(updatePrefKeys.updateNotified) !== latest
     );
@@ -158,6 +152,6 @@ export class UpdateService {
 
   /** Remembers the newer version as announced, for good. */
   notified(): Promise<void> {
-    return this._o.prefs.setString(updatePrefKeys.updateNotified, this._state.latest ?? '');
+    return this._o.prefs.setString(updatePrefKeys.updateNotified, this.state.latest ?? '');
   }
 }

@@ -46,15 +46,34 @@ function platformOf(scope: Scope): CloudPlatform {
   }
 }
 
-/** Holds the `SyncService` of the scope; its state is the service's `SyncStatus`. */
-export class SyncNotifier extends Notifier<SyncStatus> {
-  #service: SyncService | undefined;
+/** Holds one service of the scope: created with the scope's facilities, started at once. */
+abstract class ServiceNotifier<S extends { start(): void }, T> extends Notifier<T> {
+  #service: S | undefined;
 
-  build(): SyncStatus {
-    const scope = this.ref;
-    const platform = platformOf(scope);
+  protected abstract open(scope: Scope, platform: CloudPlatform): S;
+  protected abstract current(service: S): T;
+  protected abstract watch(service: S, listener: (value: T) => void): void;
+
+  build(): T {
+    const service = this.open(this.ref, platformOf(this.ref));
+    this.#service = service;
+    this.watch(service, (value) => {
+      this.state = value;
+    });
+    service.start();
+    return this.current(service);
+  }
+
+  get service(): S {
+    return this.#service!;
+  }
+}
+
+/** Holds the `SyncService`; its state is the service's `SyncStatus`. */
+export class SyncNotifier extends ServiceNotifier<SyncService, SyncStatus> {
+  protected open(scope: Scope, platform: CloudPlatform): SyncService {
     const settings = scope.read(settingsProvider.notifier);
-    const service = new SyncService({
+    return new SyncService({
       db: scope.read(dbProvider),
       settings: {
         read: () => settings.settings,
@@ -67,30 +86,24 @@ export class SyncNotifier extends Notifier<SyncStatus> {
       fetch: platform.fetch,
       timers: platform.timers,
     });
-    this.#service = service;
-    service.onStatus((status) => {
-      this.state = status;
-    });
-    service.start();
+  }
+
+  protected current(service: SyncService): SyncStatus {
     return service.status;
   }
 
-  get service(): SyncService {
-    return this.#service!;
+  protected watch(service: SyncService, listener: (status: SyncStatus) => void): void {
+    service.onStatus(listener);
   }
 }
 
 export const syncProvider = notifierProvider('syncProvider', () => new SyncNotifier());
 
-/** Holds the `UpdateService` of the scope; its state is the service's `UpdateInfo`. */
-export class UpdateNotifier extends Notifier<UpdateInfo> {
-  #service: UpdateService | undefined;
-
-  build(): UpdateInfo {
-    const scope = this.ref;
-    const platform = platformOf(scope);
+/** Holds the `UpdateService`; its state is the service's `UpdateInfo`. */
+export class UpdateNotifier extends ServiceNotifier<UpdateService, UpdateInfo> {
+  protected open(scope: Scope, platform: CloudPlatform): UpdateService {
     const settings = scope.read(settingsProvider.notifier);
-    const service = new UpdateService({
+    return new UpdateService({
       prefs,
       installedVersion: () => platform.installedVersion,
       serverUrl: () => settings.settings.serverUrl,
@@ -99,16 +112,14 @@ export class UpdateNotifier extends Notifier<UpdateInfo> {
       fetch: platform.fetch,
       timers: platform.timers,
     });
-    this.#service = service;
-    service.onState((info) => {
-      this.state = info;
-    });
-    service.start();
+  }
+
+  protected current(service: UpdateService): UpdateInfo {
     return service.state;
   }
 
-  get service(): UpdateService {
-    return this.#service!;
+  protected watch(service: UpdateService, listener: (info: UpdateInfo) => void): void {
+    service.onState(listener);
   }
 }
 

@@ -51,7 +51,11 @@ function SignedIn() {
         </ListItemAvatar>
         <ListItemText primary={userName} secondary={email} />
       </ListItem>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+      <div
+        data-testid="sync-row"
+        data-state={warning ? 'warning' : 'ok'}
+        style={{ display: 'flex', alignItems: 'center', gap: 12 }}
+      >
         {warning ? (
           <CloudOff sx={{ color: 'warning.main' }} />
         ) : (

@@ -59,6 +59,8 @@ function AuthForm(props: {
 
   return (
     <form
+      // The server judges the e-mail address; the browser's own check would block silently.
+      noValidate
       onSubmit={(e) => {
         e.preventDefault();
         if (!busy) void submit();
