@@ -6,7 +6,7 @@ import { QueueItem, type PerformanceRequest } from '../../data/queue';
 import type { BandSongView, Song } from '../../data/rows';
 import type { Notation } from '../../music/notes';
 import { medleyLabel, editedLabel } from '../library_screens/labels';
-import { bandKeyLabel } from '../performance_screen/band_song_picker';
+import { repertoireKeyLabel } from '../performance_screen/derive';
 
 export const noInstrument = 'Senza strumento';
 
@@ -49,7 +49,7 @@ export function stepTranspose(semitones: number, delta: 1 | -1): number {
 
 /** The key the band plays the song in, short form; "–" when the key text is not a key. */
 export function repertoireKey(view: BandSongView, notation: Notation): string {
-  return bandKeyLabel(view, notation) ?? '–';
+  return repertoireKeyLabel(view.song.songKey, view.bandSong.transpose, notation) ?? '–';
 }
 
 /** Medley label or artist (when there is one), then who changed the song last. */

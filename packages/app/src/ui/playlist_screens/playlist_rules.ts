@@ -4,10 +4,10 @@ import { wrapSemitones } from '../../data/ids';
 import { isMedley } from '../../data/medley';
 import { QueueItem, type PerformanceRequest } from '../../data/queue';
 import type { Band, Playlist, PlaylistEntry } from '../../data/rows';
-import { MusicKey } from '../../music/key';
 import type { Notation } from '../../music/notes';
 import { signed } from '../bands/band_rules';
 import { medleyLabel } from '../library_screens/labels';
+import { repertoireKeyLabel } from '../performance_screen/derive';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -64,11 +64,7 @@ export function eveningTranspose(entry: PlaylistEntry, shift: number): number {
 
 /** The key the entry is played in tonight, short form; "–" when the song has no key. */
 export function entryKey(entry: PlaylistEntry, shift: number, notation: Notation): string {
-  return (
-    MusicKey.parse(entry.song.songKey, notation)
-      ?.transpose(eveningTranspose(entry, shift))
-      .short(notation) ?? '–'
-  );
+  return repertoireKeyLabel(entry.song.songKey, eveningTranspose(entry, shift), notation) ?? '–';
 }
 
 /** The whole playlist as the queue, opened at `start`, the evening shift included. */

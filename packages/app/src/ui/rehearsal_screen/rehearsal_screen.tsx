@@ -19,7 +19,7 @@ import { pushPage } from '../common/navigation';
 import { useShown } from '../bands/use_shown';
 import { BandLogo } from '../library_screens/band_logo';
 import { _Empty, emptyStates } from '../library_screens/empty';
-import { bandKeyLabel } from '../performance_screen/band_song_picker';
+import { repertoireKeyLabel } from '../performance_screen/derive';
 import { PerformanceScreen } from '../performance_screen/performance_screen';
 import { useWidth } from '../singer_view/use_width';
 import { cardGap, cardHeight, chosenBand, gridColumns, rehearsalRequest } from './rehearsal_rules';
@@ -152,7 +152,7 @@ const RehearsalCard = memo(function RehearsalCard({
   readonly onTap: () => void;
 }) {
   const theme = useTheme();
-  const key = bandKeyLabel(row, notation);
+  const key = repertoireKeyLabel(row.song.songKey, row.bandSong.transpose, notation);
   return (
     <ButtonBase
       role="listitem"
