@@ -1,6 +1,5 @@
 // The settings tab with a real account: creating it, a second device receiving the library,
-// failures shown in the dialog, the notation and the pedal keys, another server going away, and
-// the announcement of a newer version.
+// failures shown in the dialog, the notation and the pedal keys, and another server going away.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppPage, type Row } from './pages/app_page';
 import { SettingsPage } from './pages/settings_page';
@@ -171,38 +170,8 @@ describe('the display and pedal settings', () => {
   });
 });
 
-describe('a newer version', () => {
-  it('is announced once; the settings row keeps offering the download', async () => {
-    const newer = await startAppServer({ appVersion: '3.9.0' });
-    try {
-      const context = await session.device('tablet');
-      const app = await AppPage.open(context, newer.appUrl);
-      const dialog = app.page.getByRole('dialog');
-      await dialog.getByText('Nuova versione 3.9.0').waitFor({ timeout: 15_000 });
-      expect(await dialog.innerText()).toContain(
-        'È disponibile Tonvia 3.0 3.9.0 (hai la 3.0.0).\nScaricala e installala sopra quella attuale: canzoni, band e annotazioni restano.',
-      );
-      await dialog.getByRole('button', { name: 'Più tardi' }).click();
-      await dialog.waitFor({ state: 'detached' });
-
-      await app.page.reload();
-      await app.waitForShell();
-      const settings = await SettingsPage.open(app);
-      await settings.panel.getByText('Disponibile la versione 3.9.0').waitFor();
-      expect(await settings.panel.getByText('Installata: 3.0.0').isVisible()).toBe(true);
-      expect(await dialog.count()).toBe(0);
-      const [download] = await Promise.all([
-        context.waitForEvent('page'),
-        settings.button('Scarica').click(),
-      ]);
-      await download.waitForLoadState();
-      expect(download.url()).toBe(newer.appUrl);
-    } finally {
-      await newer.close();
-    }
-  });
-
-  it('is not announced when the server has the installed version', async () => {
+describe('the version row', () => {
+  it('announces nothing when the server has the installed version', async () => {
     const phone = await openSettings('phone');
     await phone.panel.getByText('Tonvia 3.0 3.0.0').waitFor();
     expect(

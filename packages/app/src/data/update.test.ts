@@ -10,7 +10,13 @@ import {
   type CloudServer,
   type ScriptedServer,
 } from './cloud_testing';
-import { UpdateInfo, UpdateService, checkIntervalMs, openDownloadPage } from './update';
+import {
+  UpdateInfo,
+  UpdateService,
+  checkIntervalMs,
+  isOwnAddress,
+  openDownloadPage,
+} from './update';
 
 let newer: CloudServer;
 let same: CloudServer;
@@ -151,5 +157,22 @@ describe('openDownloadPage', () => {
         throw new Error('blocked');
       });
     }).not.toThrow();
+  });
+});
+
+describe('isOwnAddress', () => {
+  const app = 'https://tonvia.example/APPS/Tonvia30/';
+  it.each([
+    ['https://tonvia.example/APPS/Tonvia30/', true],
+    ['https://tonvia.example/APPS/Tonvia30', true],
+    ['https://tonvia.example/APPS/Tonvia30/index.html', true],
+    ['https://tonvia.example/APPS/Tonvia30/?v=3.9.0', true],
+    ['https://tonvia.example/APPS/Tonvia30/download.apk', false],
+    ['https://tonvia.example/', false],
+    ['http://tonvia.example/APPS/Tonvia30/', false],
+    ['https://other.example/APPS/Tonvia30/', false],
+    ['non un indirizzo', false],
+  ])('%s is the app itself: %s', (address, own) => {
+    expect(isOwnAddress(address, app)).toBe(own);
   });
 });

@@ -57,6 +57,25 @@ export function isWebAddress(address: string): boolean {
   }
 }
 
+/** The path of an address without a closing "index.html" or slash, for comparing pages. */
+function pagePath(url: URL): string {
+  return url.pathname.replace(/\/index\.html$/, '/').replace(/\/+$/, '');
+}
+
+/**
+ * True when the download address is the app itself (same origin, same page): "downloading" it
+ * then means loading the new version in place, not opening a second window of the app.
+ */
+export function isOwnAddress(address: string, app: string): boolean {
+  try {
+    const a = new URL(address);
+    const b = new URL(app);
+    return a.origin === b.origin && pagePath(a) === pagePath(b);
+  } catch {
+    return false;
+  }
+}
+
 /** Opens the address in the device's browser, outside the app; a failure is ignored. */
 export function openDownloadPage(
   address: string,

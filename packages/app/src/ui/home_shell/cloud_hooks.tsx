@@ -9,15 +9,32 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Download from '@mui/icons-material/Download';
 import SystemUpdate from '@mui/icons-material/SystemUpdate';
-import { openDownloadPage, type UpdateInfo } from '../../data/update';
+import type { UpdateInfo } from '../../data/update';
 import { onResumed, syncProvider, updateProvider, updateService } from '../../state/cloud';
 import { useListen, useScope, useWatch, type Scope } from '../../state/store';
+import { downloadUpdate } from '../common/download_update';
 import { showDialog } from '../common/navigation';
+import { isStageOpen, whenStageClosed } from '../common/stage_presence';
 
-/** Announces a newer version once ever per version; the settings row keeps offering it. */
-export function _onUpdate(scope: Scope, _previous: UpdateInfo, next: UpdateInfo): void {
+/** An announcement waits for the stage to close; later changes meanwhile join it. */
+let deferred = false;
+
+/**
+ * Announces a newer version once ever per version; the settings row keeps offering it. Never
+ * over a running performance: the dialog would cover the stage and take the pedal's keys.
+ */
+export function _onUpdate(scope: Scope, previous: UpdateInfo, next: UpdateInfo): void {
   const service = updateService(scope);
   if (!service.shouldNotify()) return;
+  if (isStageOpen()) {
+    if (deferred) return;
+    deferred = true;
+    void whenStageClosed().then(() => {
+      deferred = false;
+      _onUpdate(scope, previous, service.state);
+    });
+    return;
+  }
   void service.notified();
   void (async () => {
     const go = await showDialog<boolean>((route) => (
@@ -53,7 +70,7 @@ export function _onUpdate(scope: Scope, _previous: UpdateInfo, next: UpdateInfo)
         </DialogActions>
       </>
     ));
-    if (go === true) openDownloadPage(next.download);
+    if (go === true) downloadUpdate(next.download);
   })();
 }
 

@@ -9,6 +9,7 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
 import AddCircleOutlineIcon from '@mui/icons-material/AddCircleOutlineOutlined';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import EditNoteIcon from '@mui/icons-material/EditNote';
 import EditNoteOutlinedIcon from '@mui/icons-material/EditNoteOutlined';
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
@@ -26,6 +27,7 @@ import type { MusicKey, Notation } from '../../music';
 import type { StageColors } from '../sheet_view/stage_colors';
 import {
   iconActionsMinWidth,
+  oneRowMinWidth,
   secondLine,
   secondarySpecs,
   transposeLabel,
@@ -55,6 +57,8 @@ export interface BarProps {
   readonly screenWidth: number;
   /** Only performances for a band offer the off-list song. */
   readonly showSos: boolean;
+  /** Leaves the screen as the system back does. */
+  readonly onBack: () => void;
   readonly onGoSong: (index: number) => void;
   readonly onShift: (delta: number) => void;
   readonly onResetShift: () => void;
@@ -78,6 +82,25 @@ export const PerformanceBar = memo(function PerformanceBar(p: BarProps) {
   const tint = (role: 'accent' | 'mark' | undefined) =>
     role === undefined ? colors.text : colors[role];
   const specs = secondarySpecs(p);
+  // On a phone the bar has two rows, the title line and the controls: "SOS" joins the title line.
+  const sosOnTitleLine = p.screenWidth < oneRowMinWidth;
+  const sos = p.showSos && (
+    <Button
+      variant="contained"
+      startIcon={<EmergencyIcon />}
+      onClick={p.onSos}
+      sx={{
+        ml: 0.5,
+        flex: 'none',
+        bgcolor: sosRed,
+        color: '#FFFFFF',
+        fontWeight: 700,
+        '&:hover': { bgcolor: sosRed },
+      }}
+    >
+      SOS
+    </Button>
+  );
 
   return (
     <header
@@ -90,16 +113,25 @@ export const PerformanceBar = memo(function PerformanceBar(p: BarProps) {
         alignItems: 'center',
         columnGap: 4,
         padding:
-          'max(6px, env(safe-area-inset-top)) max(8px, env(safe-area-inset-right)) 6px max(12px, env(safe-area-inset-left))',
+          'max(6px, env(safe-area-inset-top)) max(8px, env(safe-area-inset-right)) 6px max(4px, env(safe-area-inset-left))',
       }}
     >
-      <div style={{ flex: '1 1 180px', minWidth: 0, padding: '2px 0' }}>
-        <div style={{ ...oneLine, fontWeight: 700, fontSize: 17 }} data-bar-title="">
-          {p.title}
+      <div
+        data-bar-title-line=""
+        style={{ display: 'flex', alignItems: 'center', flex: '1 1 220px', minWidth: 0 }}
+      >
+        <BarIcon label="Indietro" color={colors.text} onClick={p.onBack}>
+          <ArrowBackIcon />
+        </BarIcon>
+        <div style={{ flex: 1, minWidth: 0, padding: '2px 0 2px 4px' }}>
+          <div style={{ ...oneLine, fontWeight: 700, fontSize: 17 }} data-bar-title="">
+            {p.title}
+          </div>
+          <div style={{ ...oneLine, fontSize: 12, color: colors.muted }} data-bar-line="">
+            {secondLine(p.facts)}
+          </div>
         </div>
-        <div style={{ ...oneLine, fontSize: 12, color: colors.muted }} data-bar-line="">
-          {secondLine(p.facts)}
-        </div>
+        {sosOnTitleLine && sos}
       </div>
       <div style={{ display: 'flex', alignItems: 'center', marginLeft: 'auto', flexWrap: 'wrap' }}>
         {p.count > 1 && (
@@ -182,22 +214,7 @@ export const PerformanceBar = memo(function PerformanceBar(p: BarProps) {
             }}
           />
         )}
-        {p.showSos && (
-          <Button
-            variant="contained"
-            startIcon={<EmergencyIcon />}
-            onClick={p.onSos}
-            sx={{
-              ml: 0.5,
-              bgcolor: sosRed,
-              color: '#FFFFFF',
-              fontWeight: 700,
-              '&:hover': { bgcolor: sosRed },
-            }}
-          >
-            SOS
-          </Button>
-        )}
+        {!sosOnTitleLine && sos}
       </div>
     </header>
   );

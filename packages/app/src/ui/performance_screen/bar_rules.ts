@@ -7,6 +7,9 @@ export const pieceSeparator = '  ·  ';
 /** Width from which the secondary actions are icon buttons instead of the "Altro" menu. */
 export const iconActionsMinWidth = 760;
 
+/** Width from which the whole bar fits one row; below it "SOS" moves up to the title line. */
+export const oneRowMinWidth = 640;
+
 /** What the bar's second line is made of; absent pieces are left out. */
 export interface SecondLineFacts {
   /** The set caption and the position in the queue, when the performance has a title. */

@@ -13,6 +13,8 @@ import {
   type ReactNode,
 } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { expandQueue, expandedStart, QueueItem, type PerformanceRequest } from '../../data/queue';
 import type { BandSongView, Song } from '../../data/rows';
 import { SingerMarks, type Chord } from '../../music';
@@ -22,8 +24,15 @@ import { dbProvider, singerNotesProvider, songProvider, useLive } from '../../st
 import { ViewMode, settingsProvider, type Settings } from '../../state/settings';
 import { useScope, useWatch } from '../../state/store';
 import { showChordDiagram } from '../chord_diagram/show_chord_diagram';
-import { pushPage, showBottomSheet, useIsTopRoute, useStillOpen } from '../common/navigation';
+import {
+  pushPage,
+  showBottomSheet,
+  useIsTopRoute,
+  useRoute,
+  useStillOpen,
+} from '../common/navigation';
 import { showNotice } from '../common/notices';
+import { holdStage } from '../common/stage_presence';
 import { StageColors } from '../sheet_view/stage_colors';
 import { editWordMark } from '../singer_view/edit_word_mark';
 import { PitchPanel } from '../singer_view/pitch_panel';
@@ -51,6 +60,7 @@ export function PerformanceScreen({ request }: { readonly request: PerformanceRe
   >(undefined);
 
   useEffect(() => keepAwake.hold(), []);
+  useEffect(() => holdStage(), []);
 
   useEffect(() => {
     expandQueue(db, request.queue).then(
@@ -68,6 +78,7 @@ export function PerformanceScreen({ request }: { readonly request: PerformanceRe
 }
 
 function Waiting({ colors }: { readonly colors: StageColors }) {
+  const route = useRoute();
   return (
     <div
       data-performance-waiting=""
@@ -76,9 +87,25 @@ function Waiting({ colors }: { readonly colors: StageColors }) {
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
+        position: 'relative',
         background: colors.background,
       }}
     >
+      {/* A song that never loads must not hold the performer where there is no system back. */}
+      <IconButton
+        aria-label="Indietro"
+        onClick={() => {
+          route.maybeClose();
+        }}
+        sx={{
+          position: 'absolute',
+          top: 'max(6px, env(safe-area-inset-top))',
+          left: 4,
+          color: colors.text,
+        }}
+      >
+        <ArrowBackIcon />
+      </IconButton>
       <CircularProgress />
     </div>
   );
@@ -124,6 +151,7 @@ function Stage(props: {
   const settings = useWatch(settingsProvider);
   const stillOpen = useStillOpen();
   const isTop = useIsTopRoute();
+  const route = useRoute();
   const screenWidth = useScreenWidth();
   const [s, setS] = useState<StageState>(() => ({
     index: props.firstIndex,
@@ -372,6 +400,11 @@ function Stage(props: {
     [scope, songId, refocus],
   );
 
+  // The bar's back control: the system back's way off the stage, guard and focus included.
+  const onBack = useCallback(() => {
+    route.maybeClose();
+  }, [route]);
+
   const onShift = useCallback((delta: number) => {
     setS((prev) => ({ ...prev, liveShift: prev.liveShift + delta }));
   }, []);
@@ -467,6 +500,7 @@ function Stage(props: {
           annotating={s.annotating}
           screenWidth={screenWidth}
           showSos={bandId !== undefined}
+          onBack={onBack}
           onGoSong={goSong}
           onShift={onShift}
           onResetShift={onResetShift}

@@ -6,9 +6,9 @@ import ListItemText from '@mui/material/ListItemText';
 import Download from '@mui/icons-material/Download';
 import SystemUpdate from '@mui/icons-material/SystemUpdate';
 import VerifiedOutlined from '@mui/icons-material/VerifiedOutlined';
-import { openDownloadPage } from '../../data/update';
 import { updateProvider, updateService } from '../../state/cloud';
 import { useScope, useWatch } from '../../state/store';
+import { downloadUpdate } from '../common/download_update';
 
 export function VersionPanel() {
   const scope = useScope();
@@ -23,7 +23,7 @@ export function VersionPanel() {
             variant="contained"
             startIcon={<Download />}
             onClick={() => {
-              openDownloadPage(info.download);
+              downloadUpdate(info.download);
             }}
           >
             Scarica
