@@ -94,6 +94,10 @@ describe('liveProvider', () => {
 
     const again = scope.listen(live, () => undefined);
     expect(source.subscriptions).toBe(2);
+    // Shown again at once, but as an earlier answer until the new run's arrives.
+    expect(scope.read(live)).toEqual({ kind: 'value', value: 'x', stale: true });
+    source.push({ kind: 'value', value: 'x' });
+    expect(scope.read(live)).toEqual({ kind: 'value', value: 'x' });
     again();
   });
 

@@ -82,7 +82,8 @@ export function overridableProvider<T>(
 
 export type LiveState<T> =
   | { readonly kind: 'waiting' }
-  | { readonly kind: 'value'; readonly value: T }
+  /** `stale`: kept from an earlier watch, shown until the query's new run answers. */
+  | { readonly kind: 'value'; readonly value: T; readonly stale?: true }
   | { readonly kind: 'error'; readonly error: unknown };
 
 export type LiveResult<T> =
@@ -99,7 +100,8 @@ const waiting: LiveState<never> = Object.freeze({ kind: 'waiting' });
 /**
  * A live value: waiting, then the latest result of its source. The source stays subscribed while
  * anything watches or listens; unwatched, it keeps its last state and resubscribes (re-running
- * the query) when watched again, so idle searches cost nothing.
+ * the query) when watched again, so idle searches cost nothing. That kept value is marked stale
+ * until the new run answers: a list may show it, but must not act on it.
  */
 export function liveProvider<T>(
   name: string,
@@ -108,14 +110,16 @@ export function liveProvider<T>(
   const holder = atom((get) => {
     const source = open({ watch: (p) => get(p.atom) });
     const state = atom<LiveState<T>>(waiting);
-    state.onMount = (set) =>
-      source.subscribe((r) => {
+    state.onMount = (set) => {
+      set((prev) => (prev.kind === 'value' && !prev.stale ? { ...prev, stale: true } : prev));
+      return source.subscribe((r) => {
         set(
           r.kind === 'value'
             ? { kind: 'value', value: r.value }
             : { kind: 'error', error: r.error },
         );
       });
+    };
     return state;
   });
   return new Provider(

@@ -25,7 +25,7 @@ import { editBand } from './edit_band';
 import { OverflowMenu } from './overflow_menu';
 import { RepertoireTab } from './repertoire_tab';
 import { showMembers } from './show_members';
-import { useShown } from './use_shown';
+import { useShown } from '../common/use_shown';
 
 const noRows: readonly BandSongView[] = [];
 const noPlaylists: readonly Playlist[] = [];
@@ -41,8 +41,8 @@ function BandPage({ band }: { readonly band: Band }) {
   const [tab, setTab] = useState(0);
   const [search, setSearch] = useState('');
   const { notation } = useWatch(settingsProvider);
-  const rows = useShown(useLive(bandSongsProvider([band.id, search])), noRows);
-  const playlists = useShown(useLive(playlistsProvider(band.id)), noPlaylists);
+  const repertoire = useShown(useLive(bandSongsProvider([band.id, search])), noRows);
+  const playlists = useShown(useLive(playlistsProvider(band.id)), noPlaylists).rows;
 
   return (
     <div data-page="band" style={{ display: 'contents' }}>
@@ -63,7 +63,11 @@ function BandPage({ band }: { readonly band: Band }) {
         variant="fullWidth"
         sx={{ borderBottom: 1, borderColor: 'divider', flex: 'none' }}
       >
-        <Tab label={`Repertorio (${rows.length})`} id="band-tab-0" aria-controls="band-panel-0" />
+        <Tab
+          label={`Repertorio (${repertoire.rows.length})`}
+          id="band-tab-0"
+          aria-controls="band-panel-0"
+        />
         <Tab
           label={`Playlist (${playlists.length})`}
           id="band-tab-1"
@@ -73,7 +77,8 @@ function BandPage({ band }: { readonly band: Band }) {
       <TabPanel index={0} selected={tab}>
         <RepertoireTab
           band={band}
-          rows={rows}
+          rows={repertoire.rows}
+          current={repertoire.current}
           notation={notation}
           search={search}
           onSearch={setSearch}

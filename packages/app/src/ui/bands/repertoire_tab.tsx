@@ -53,18 +53,20 @@ const rowHeight = () => 72;
 export function RepertoireTab(props: {
   readonly band: Band;
   readonly rows: readonly BandSongView[];
+  /** The rows answer the current search; rows of an earlier one take no taps. */
+  readonly current: boolean;
   readonly notation: Notation;
   readonly search: string;
   readonly onSearch: (text: string) => void;
 }) {
-  const { band, rows, notation } = props;
+  const { band, rows, current, notation } = props;
   const db = useWatch(dbProvider);
   const stillOpen = useStillOpen();
 
   const rowKey = useCallback((i: number) => rows[i]!.bandSong.id, [rows]);
   const renderRow = useCallback(
-    (i: number) => <RepertoireRow view={rows[i]!} notation={notation} db={db} />,
-    [rows, notation, db],
+    (i: number) => <RepertoireRow view={rows[i]!} current={current} notation={notation} db={db} />,
+    [rows, current, notation, db],
   );
 
   return (
@@ -118,18 +120,24 @@ export function RepertoireTab(props: {
 
 const RepertoireRow = memo(function RepertoireRow({
   view,
+  current,
   notation,
   db,
 }: {
   readonly view: BandSongView;
+  readonly current: boolean;
   readonly notation: Notation;
   readonly db: AppDb;
 }) {
   const { song, bandSong } = view;
   const theme = useTheme();
-  const step = useStep(bandSong.transpose, (transpose) =>
+  const stepped = useStep(bandSong.transpose, (transpose) =>
     db.setBandSong(bandSong.bandId, song.id, true, { transpose }),
   );
+  // A row of an earlier search may hold an earlier transposition: it takes no steps.
+  const step = (delta: 1 | -1) => {
+    if (current) stepped(delta);
+  };
 
   return (
     <div
@@ -145,6 +153,7 @@ const RepertoireRow = memo(function RepertoireRow({
     >
       <ListItemButton
         onClick={() => {
+          if (!current) return;
           const request = repertoireRequest(view);
           void pushPage(() => <PerformanceScreen request={request} />);
         }}
@@ -187,10 +196,17 @@ const RepertoireRow = memo(function RepertoireRow({
       <OverflowMenu
         label={`Altro per ${song.title}`}
         entries={[
-          { label: 'Modifica canzone', onSelect: () => void openSongEditor({ songId: song.id }) },
+          {
+            label: 'Modifica canzone',
+            onSelect: () => {
+              if (current) void openSongEditor({ songId: song.id });
+            },
+          },
           {
             label: 'Togli dal repertorio',
-            onSelect: () => void db.setBandSong(bandSong.bandId, song.id, false),
+            onSelect: () => {
+              if (current) void db.setBandSong(bandSong.bandId, song.id, false);
+            },
           },
         ]}
       />

@@ -1,5 +1,5 @@
 // The library tab: every song and medley, searchable; a tap performs the song on its own.
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Avatar from '@mui/material/Avatar';
 import Fab from '@mui/material/Fab';
@@ -21,6 +21,7 @@ import { settingsProvider } from '../../state/settings';
 import { useWatch } from '../../state/store';
 import { pushPage, useStillOpen } from '../common/navigation';
 import { SearchField } from '../common/search_field';
+import { useShown } from '../common/use_shown';
 import { VirtualList } from '../common/virtual_list';
 import { newSongOrMedley } from '../medley_editor/new_song_or_medley';
 import { PerformanceScreen } from '../performance_screen/performance_screen';
@@ -38,24 +39,16 @@ function perform(song: Song): void {
 export function SongsScreen() {
   const [search, setSearch] = useState('');
   const { notation } = useWatch(settingsProvider);
-  const live = useLive(songsProvider(search));
   const stillOpen = useStillOpen();
-
   // A new search keeps the previous list on screen until its first answer, so typing does not
-  // flash the empty placeholder; before the very first answer, and on failure, the list is empty.
-  const [shown, setShown] = useState<readonly Song[]>([]);
-  if (live.kind === 'value' && live.value !== shown) setShown(live.value);
-  if (live.kind === 'error' && shown.length > 0) setShown([]);
-  const songs = useMemo(
-    () => (live.kind === 'error' ? noSongs : live.kind === 'value' ? live.value : shown),
-    [live, shown],
-  );
+  // flash the empty placeholder; those rows take no taps meanwhile.
+  const { rows: songs, current } = useShown(useLive(songsProvider(search)), noSongs);
 
   const rowHeight = useCallback((i: number) => songRowHeight(songs[i]!), [songs]);
   const rowKey = useCallback((i: number) => songs[i]!.id, [songs]);
   const renderRow = useCallback(
-    (i: number) => <SongRow song={songs[i]!} notation={notation} />,
-    [songs, notation],
+    (i: number) => <SongRow song={songs[i]!} current={current} notation={notation} />,
+    [songs, current, notation],
   );
 
   return (
@@ -99,9 +92,11 @@ export function SongsScreen() {
 
 const SongRow = memo(function SongRow({
   song,
+  current,
   notation,
 }: {
   readonly song: Song;
+  readonly current: boolean;
   readonly notation: Notation;
 }) {
   const subtitle = songSubtitle(song);
@@ -116,7 +111,7 @@ const SongRow = memo(function SongRow({
           edge="end"
           aria-label="Modifica"
           onClick={() => {
-            void openSongEditor({ songId: song.id });
+            if (current) void openSongEditor({ songId: song.id });
           }}
         >
           <EditOutlined />
@@ -125,7 +120,7 @@ const SongRow = memo(function SongRow({
     >
       <ListItemButton
         onClick={() => {
-          perform(song);
+          if (current) perform(song);
         }}
         sx={{ height: '100%' }}
       >

@@ -13,7 +13,10 @@ import type { BandSongView } from '../../data/rows';
 import { bandSongsProvider, useLive } from '../../state/providers';
 import { settingsProvider } from '../../state/settings';
 import { useWatch } from '../../state/store';
+import { useShown } from '../common/use_shown';
 import { repertoireKeyLabel } from './derive';
+
+const noRows: readonly BandSongView[] = [];
 
 export function BandSongPicker(props: {
   readonly bandId: string;
@@ -22,8 +25,8 @@ export function BandSongPicker(props: {
 }) {
   const [query, setQuery] = useState('');
   const { notation } = useWatch(settingsProvider);
-  const live = useLive(bandSongsProvider([props.bandId, query]));
-  const rows = live.kind === 'value' ? live.value : [];
+  // The rows stay while the next search runs: in a hurry, a flashing list is unreadable.
+  const { rows, current } = useShown(useLive(bandSongsProvider([props.bandId, query])), noRows);
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', pt: 2 }}>
@@ -57,7 +60,7 @@ export function BandSongPicker(props: {
             <ListItemButton
               key={view.bandSong.id}
               onClick={() => {
-                props.onPick(view);
+                if (current) props.onPick(view);
               }}
             >
               <ListItemText

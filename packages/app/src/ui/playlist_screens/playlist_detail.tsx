@@ -1,5 +1,5 @@
 // One playlist: the evening's shift, the entries in playing order, and the start of the evening.
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import Button from '@mui/material/Button';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
@@ -64,12 +64,27 @@ function PlaylistPage({ playlist }: { readonly playlist: Playlist }) {
     void pushPage(() => <PerformanceScreen request={request} />);
   };
 
+  // One press stores the shown shift once: a second tap before the first has re-rendered
+  // must not store it again, so the guard is a ref, and the card is still while writing.
+  const saving = useRef(false);
+  const [writing, setWriting] = useState(false);
   const saveShift = async () => {
-    const shift = eveningShift;
-    await db.transposePlaylist(playlist.id, shift);
+    if (saving.current) return;
+    saving.current = true;
+    setWriting(true);
+    let stored = false;
+    try {
+      await db.transposePlaylist(playlist.id, eveningShift);
+      stored = true;
+    } catch {
+      // Write failures are not shown; the shift stays on the counter for another try.
+    } finally {
+      saving.current = false;
+    }
     if (!stillOpen()) return;
-    // Presses made while the write ran stay on the counter.
-    setEveningShift((s) => s - shift);
+    setWriting(false);
+    if (!stored) return;
+    setEveningShift(0);
     showNotice('Tonalità della playlist salvate');
   };
 
@@ -133,7 +148,14 @@ function PlaylistPage({ playlist }: { readonly playlist: Playlist }) {
         }
       />
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingBottom: 90 }}>
-        <EveningCard shift={eveningShift} onShift={setEveningShift} onSave={saveShift} />
+        <EveningCard
+          shift={eveningShift}
+          writing={writing}
+          onShift={(update) => {
+            if (!saving.current) setEveningShift(update);
+          }}
+          onSave={saveShift}
+        />
         <PlaylistEntries
           entries={entries}
           eveningShift={eveningShift}
@@ -203,6 +225,8 @@ function PlaylistActions(props: {
 
 function EveningCard(props: {
   readonly shift: number;
+  /** The shift is being stored: the card takes no presses until it is. */
+  readonly writing: boolean;
   readonly onShift: (update: (shift: number) => number) => void;
   readonly onSave: () => Promise<void>;
 }) {
@@ -224,6 +248,7 @@ function EveningCard(props: {
       <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
         <IconButton
           aria-label="Abbassa la serata"
+          disabled={props.writing}
           onClick={() => {
             props.onShift((s) => s - 1);
           }}
@@ -235,6 +260,7 @@ function EveningCard(props: {
         </Typography>
         <IconButton
           aria-label="Alza la serata"
+          disabled={props.writing}
           onClick={() => {
             props.onShift((s) => s + 1);
           }}
@@ -245,13 +271,19 @@ function EveningCard(props: {
       {shift !== 0 && (
         <div style={{ display: 'flex', gap: 8 }}>
           <Button
+            disabled={props.writing}
             onClick={() => {
               props.onShift(() => 0);
             }}
           >
             Annulla
           </Button>
-          <Button variant="contained" disableElevation onClick={() => void props.onSave()}>
+          <Button
+            variant="contained"
+            disableElevation
+            disabled={props.writing}
+            onClick={() => void props.onSave()}
+          >
             Salva per sempre
           </Button>
         </div>

@@ -16,7 +16,7 @@ import { bandSongsProvider, bandsProvider, useLive } from '../../state/providers
 import { settingsProvider } from '../../state/settings';
 import { useWatch } from '../../state/store';
 import { pushPage } from '../common/navigation';
-import { useShown } from '../bands/use_shown';
+import { useShown } from '../common/use_shown';
 import { BandLogo } from '../library_screens/band_logo';
 import { _Empty, emptyStates } from '../library_screens/empty';
 import { repertoireKeyLabel } from '../performance_screen/derive';
@@ -84,7 +84,7 @@ const noRows: readonly BandSongView[] = [];
 function RehearsalList({ band }: { readonly band: Band }) {
   const [search, setSearch] = useState('');
   const { notation } = useWatch(settingsProvider);
-  const rows = useShown(useLive(bandSongsProvider([band.id, search])), noRows);
+  const { rows, current } = useShown(useLive(bandSongsProvider([band.id, search])), noRows);
   const [gridRef, width] = useWidth();
   const columns = gridColumns(width);
 
@@ -129,6 +129,8 @@ function RehearsalList({ band }: { readonly band: Band }) {
               row={row}
               notation={notation}
               onTap={() => {
+                // Until the new band's or search's rows arrive, the cards are the earlier ones.
+                if (!current) return;
                 const request = rehearsalRequest(band, rows, i);
                 void pushPage(() => <PerformanceScreen request={request} />);
               }}

@@ -1,0 +1,105 @@
+// Taps in a hurry do exactly what the screen shows: one "Salva per sempre" stores the evening
+// once, and a list that follows a query never acts on rows of an earlier one, even while the
+// store is busy and the next answer is late.
+import { describe, expect, inject, it } from 'vitest';
+import type { AppPage } from './pages/app_page';
+import { BandScreens, addBand, addSongs } from './pages/band_pages';
+import { PerformancePage } from './pages/performance_page';
+import type { Device } from './support/browser';
+import { browserSession } from './support/session';
+
+const session = browserSession(inject('appUrl'));
+
+/** Keeps the database worker busy for a while, so that the next queries answer late. */
+async function busyStore(app: AppPage): Promise<void> {
+  await app.page.evaluate(() => {
+    void window.tonviaTest!.sql(
+      'WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c WHERE x < 4000000) SELECT count(*) AS n FROM c',
+    );
+  });
+}
+
+const stages = (app: AppPage) => app.page.locator('[data-performance-screen]');
+
+describe.each(['phone', 'tablet'] as const)('on a %s', (device: Device) => {
+  it('"Salva per sempre" stores the shown shift once, whatever is pressed during the write', async () => {
+    const app = await session.open(device);
+    const ui = new BandScreens(app);
+    await app.panel('Playlist').getByText('Serata di prova', { exact: true }).click();
+    const up = ui.playlistPage.getByRole('button', { name: 'Alza la serata' });
+    await up.click();
+    await up.click();
+    await expect.poll(() => ui.eveningShift.innerText()).toBe('+2 semitoni');
+
+    // A double tap on "Salva per sempre" and a plus, all before the screen has redrawn.
+    await ui.playlistPage.evaluate((page) => {
+      const button = (name: string) =>
+        [...page.querySelectorAll('button')].find(
+          (b) => b.innerText === name || b.getAttribute('aria-label') === name,
+        )!;
+      button('Salva per sempre').click();
+      button('Salva per sempre').click();
+      button('Alza la serata').click();
+    });
+    await expect.poll(() => ui.notice.innerText()).toBe('Tonalità della playlist salvate');
+    expect(await ui.eveningShift.innerText()).toBe('come salvata');
+    expect(
+      await app.sql(
+        "SELECT i.transpose FROM playlist_items i JOIN playlists p ON p.id = i.playlist_id WHERE p.name = 'Serata di prova' ORDER BY i.position",
+      ),
+    ).toEqual([{ transpose: 2 }, { transpose: 2 }]);
+  });
+
+  it('never starts the previous band’s songs under the new band’s title', async () => {
+    const app = await session.open(device);
+    const [alba, brezza] = await addSongs(app, [
+      { title: 'Alba', songKey: 'C' },
+      { title: 'Brezza', songKey: 'D' },
+    ]);
+    await addBand(app, 'Aironi', [[alba!, 0]]);
+    await addBand(app, 'Bisonti', [[brezza!, 0]]);
+    await app.select('Prove');
+    const tab = app.panel('Prove');
+    await tab.getByRole('option', { name: 'Aironi' }).click();
+    await tab.getByRole('listitem').filter({ hasText: 'Alba' }).waitFor();
+
+    await busyStore(app);
+    await tab.getByRole('option', { name: 'Bisonti' }).click();
+    // The store is still busy: the earlier band's card is on screen, and takes no tap.
+    const earlier = tab.getByRole('listitem').filter({ hasText: 'Alba' });
+    expect(await earlier.count()).toBe(1);
+    await earlier.click();
+    await tab.getByRole('listitem').filter({ hasText: 'Brezza' }).waitFor({ timeout: 20_000 });
+    await app.page.waitForTimeout(300);
+    expect(await stages(app).count()).toBe(0);
+    await tab.getByRole('listitem').filter({ hasText: 'Brezza' }).click();
+    const stage = new PerformancePage(app.page);
+    await stage.waitOpen('Brezza');
+    expect(await stage.title.innerText()).toBe('Brezza');
+    expect(await stage.line.innerText()).toContain('Prove Bisonti');
+  });
+
+  it('keeps the off-list picker’s rows while the next search runs, and acts only on its answer', async () => {
+    const app = await session.open(device);
+    await app.panel('Playlist').getByText('Serata di prova', { exact: true }).click();
+    await app.page.getByRole('button', { name: 'Avvia serata' }).click();
+    const stage = new PerformancePage(app.page);
+    await stage.waitOpen('Canzone di esempio');
+    await stage.button('SOS').click();
+    const picker = app.page.getByRole('dialog');
+    const rows = picker.getByRole('button');
+    await picker.getByText('Blues in La', { exact: true }).waitFor();
+    const whole = await rows.count();
+
+    await busyStore(app);
+    await picker.getByPlaceholder('Cerca titolo o artista').pressSequentially('canz');
+    // The earlier rows stay on screen while the search runs; a tap on them does nothing.
+    expect(await rows.count()).toBe(whole);
+    await picker.getByText('Blues in La', { exact: true }).click();
+    await picker.getByText('Blues in La', { exact: true }).waitFor({ state: 'detached' });
+    expect(await stages(app).count()).toBe(1);
+    await picker.getByText('Canzone di esempio', { exact: true }).click();
+    await expect.poll(() => stages(app).count()).toBe(2);
+    await stage.waitOpen('Canzone di esempio');
+  });
+});
