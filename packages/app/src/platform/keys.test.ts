@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { LogicalKeys, defaultNextKeys, defaultPrevKeys, keyIdOf, keyName } from './keys';
+import {
+  LogicalKeys,
+  defaultNextKeys,
+  defaultPrevKeys,
+  keyIdOf,
+  keyIdOfEvent,
+  keyName,
+} from './keys';
 
 describe('keyIdOf', () => {
   it.each([
@@ -74,5 +81,46 @@ describe('default pedal keys', () => {
     const names = ['PageUp', 'ArrowLeft', 'ArrowUp', 'MediaTrackPrevious', 'Backspace'];
     expect(defaultPrevKeys).toEqual(names.map(keyIdOf));
     expect(defaultPrevKeys).not.toContain(LogicalKeys.space);
+  });
+});
+
+describe('keyIdOfEvent', () => {
+  it('keeps the ids of keys the browser names, whatever their physical code', () => {
+    expect(keyIdOfEvent({ key: 'PageDown', code: 'PageDown', keyCode: 34 })).toBe(
+      keyIdOf('PageDown'),
+    );
+    expect(keyIdOfEvent({ key: 'b', code: 'KeyB', keyCode: 66 })).toBe(0x62);
+  });
+
+  it.each([
+    [{ key: 'Unidentified', code: 'MediaPlayPause' }, 'Media Play Pause'],
+    [{ key: 'Unidentified', code: 'KeyB' }, 'Key B'],
+    [{ key: 'Unidentified', code: 'Digit7' }, 'Digit 7'],
+    [{ key: 'Unidentified', code: 'VendorPedalLeft' }, 'Vendor Pedal Left'],
+    [{ key: 'Unidentified', code: '', keyCode: 183 }, 'Tasto 183'],
+    [{ key: '', code: 'Unidentified', keyCode: 34 }, 'Tasto 34'],
+  ])('learns an unidentified key by what else it reports: %j reads %j', (event, name) => {
+    const id = keyIdOfEvent(event)!;
+    expect(Number.isSafeInteger(id)).toBe(true);
+    expect(keyIdOfEvent(event)).toBe(id);
+    expect(keyName(id)).toBe(name);
+  });
+
+  it('tells apart unidentified keys by their codes, and from the keys the browser names', () => {
+    const ids = [
+      keyIdOfEvent({ key: 'Unidentified', code: 'MediaPlayPause' }),
+      keyIdOfEvent({ key: 'MediaPlayPause' }),
+      keyIdOfEvent({ key: 'Unidentified', code: 'KeyB' }),
+      keyIdOfEvent({ key: 'b' }),
+      keyIdOfEvent({ key: 'Unidentified', code: '', keyCode: 66 }),
+      keyIdOfEvent({ key: 'Unidentified', code: 'VendorPedalLeft' }),
+      keyIdOfEvent({ key: 'Unidentified', code: 'VendorPedalRight' }),
+    ];
+    expect(new Set(ids).size).toBe(ids.length);
+  });
+
+  it('has no id for an event that carries nothing to tell its key by', () => {
+    expect(keyIdOfEvent({ key: 'Unidentified', code: '', keyCode: 0 })).toBeUndefined();
+    expect(keyIdOfEvent({ key: 'Unidentified' })).toBeUndefined();
   });
 });

@@ -9,6 +9,15 @@
 const NAMED_BASE = 0x1_0000_0000;
 /** Named keys this table does not know get a stable id derived from their name, from here on. */
 const HASHED_BASE = 0x2_0000_0000;
+/**
+ * Keys the browser reports as "Unidentified" (many page-turn pedals and media remotes) are told
+ * apart by their physical code: codes of the named table and of letters and digits from here.
+ */
+const CODE_BASE = 0x3_0000_0000;
+/** Other physical codes, by a stable id derived from the code. */
+const CODE_HASHED_BASE = 0x4_0000_0000;
+/** Keys without a key or a code: the event's legacy key number. */
+const LEGACY_BASE = 0x5_0000_0000;
 
 const NAMED: readonly (readonly [key: string, offset: number])[] = [
   // Modifiers
@@ -181,6 +190,23 @@ const ALIASES: Readonly<Record<string, string>> = {
 const idByName = new Map<string, number>(NAMED.map(([key, off]) => [key, NAMED_BASE + off]));
 const nameById = new Map<number, string>(NAMED.map(([key, off]) => [NAMED_BASE + off, key]));
 
+/** Physical codes with a fixed id: the named keys (their codes read the same), letters, digits. */
+const CODES: readonly (readonly [code: string, offset: number])[] = [
+  ...NAMED,
+  ...Array.from(
+    { length: 26 },
+    (_, i) => [`Key${String.fromCharCode(65 + i)}`, 0x1001 + i] as const,
+  ),
+  ...Array.from({ length: 10 }, (_, i) => [`Digit${i}`, 0x1101 + i] as const),
+  ...Array.from({ length: 10 }, (_, i) => [`Numpad${i}`, 0x1201 + i] as const),
+  ['Space', 0x1301],
+  ['NumpadEnter', 0x1302],
+];
+const idByCode = new Map<string, number>(CODES.map(([code, off]) => [code, CODE_BASE + off]));
+const codeById = new Map<number, string>(CODES.map(([code, off]) => [CODE_BASE + off, code]));
+/** Names of the hashed ids met in this run, so that a key learned just now reads well. */
+const seenNames = new Map<number, string>();
+
 function named(key: string): number {
   return idByName.get(key)!;
 }
@@ -245,6 +271,42 @@ export function keyIdOf(key: string): number | undefined {
   return idByName.get(k) ?? HASHED_BASE + fnv1a(k);
 }
 
+/** What a key-down event tells about its key; `KeyboardEvent` has all three. */
+export interface KeyEventLike {
+  readonly key: string;
+  readonly code?: string;
+  readonly keyCode?: number;
+}
+
+const unknown = (text: string | undefined) =>
+  text === undefined || text === '' || text === 'Unidentified';
+
+function hashedId(base: number, text: string): number {
+  const id = base + fnv1a(text);
+  seenNames.set(id, text);
+  return id;
+}
+
+/**
+ * The id of the key of a key event: by its logical key (so that ids learned so far stay the
+ * same), else by its physical code, else by its legacy key number; undefined when the event
+ * carries none of them.
+ */
+export function keyIdOfEvent(event: KeyEventLike): number | undefined {
+  if (!unknown(event.key)) {
+    const id = keyIdOf(event.key);
+    const k = ALIASES[event.key] ?? event.key;
+    if (id !== undefined && id >= HASHED_BASE) seenNames.set(id, k);
+    return id;
+  }
+  const code = event.code;
+  if (!unknown(code)) return idByCode.get(code!) ?? hashedId(CODE_HASHED_BASE, code!);
+  const legacy = event.keyCode;
+  return legacy !== undefined && Number.isInteger(legacy) && legacy > 0
+    ? LEGACY_BASE + legacy
+    : undefined;
+}
+
 function isPrintable(id: number): boolean {
   if (!Number.isInteger(id) || id < 0x20 || id > 0x10ffff) return false;
   if (id >= 0x7f && id <= 0x9f) return false;
@@ -262,5 +324,8 @@ export function keyName(id: number): string {
   const key = nameById.get(id);
   if (key !== undefined) return spaced(key);
   if (isPrintable(id)) return String.fromCodePoint(id).toUpperCase();
+  const code = codeById.get(id) ?? seenNames.get(id);
+  if (code !== undefined) return spaced(code);
+  if (id > LEGACY_BASE && id <= LEGACY_BASE + 0xffff) return `Tasto ${id - LEGACY_BASE}`;
   return `#${id}`;
 }

@@ -18,7 +18,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { expandQueue, expandedStart, QueueItem, type PerformanceRequest } from '../../data/queue';
 import type { BandSongView, Song } from '../../data/rows';
 import { SingerMarks, type Chord } from '../../music';
-import { defaultNextKeys, defaultPrevKeys, keyIdOf } from '../../platform/keys';
+import { defaultNextKeys, defaultPrevKeys, keyIdOfEvent } from '../../platform/keys';
 import { keepAwake } from '../../platform/wake_lock';
 import { dbProvider, singerNotesProvider, songProvider, useLive } from '../../state/providers';
 import { ViewMode, settingsProvider, type Settings } from '../../state/settings';
@@ -260,7 +260,7 @@ function Stage(props: {
       if (target instanceof Node && target !== document.body && !root?.contains(target)) {
         return undefined;
       }
-      const id = keyIdOf(e.key);
+      const id = keyIdOfEvent(e);
       if (id === undefined) return undefined;
       return pedalDirection(
         id,

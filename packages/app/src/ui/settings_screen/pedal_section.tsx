@@ -8,7 +8,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import ArrowForward from '@mui/icons-material/ArrowForward';
-import { keyIdOf, keyName } from '../../platform/keys';
+import { keyIdOfEvent, keyName } from '../../platform/keys';
 import { showDialog, type RouteHandle } from '../common/navigation';
 import type { SettingsProps } from './display_section';
 import { _Section } from './section';
@@ -38,7 +38,7 @@ function KeyCatcher({ route }: { readonly route: RouteHandle<number> }) {
       event.preventDefault();
       event.stopPropagation();
       if (event.type !== 'keydown' || event.repeat) return;
-      const keyId = keyIdOf(event.key);
+      const keyId = keyIdOfEvent(event);
       if (keyId === undefined) return;
       done = true;
       route.close(keyId);
