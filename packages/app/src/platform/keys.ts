@@ -300,7 +300,7 @@ export function keyIdOfEvent(event: KeyEventLike): number | undefined {
     return id;
   }
   const code = event.code;
-  if (!unknown(code)) return idByCode.get(code!) ?? hashedId(CODE_HASHED_BASE, code!);
+  if (!unknown(code)) return idByCode.get(code) ?? hashedId(CODE_HASHED_BASE, code);
   const legacy = event.keyCode;
   return legacy !== undefined && Number.isInteger(legacy) && legacy > 0
     ? LEGACY_BASE + legacy
