@@ -153,6 +153,24 @@ describe('parseIncomingRow', () => {
       { ...head, deleted: 0, title: 'T', parts: '', info: '' },
     ],
     [
+      'values of unexpected types are kept for the device to read as its columns',
+      'songs',
+      { ...head, title: 'T', artist: 5, bpm: 'veloce', lyrics: true, info: { a: 1 } },
+      { ...head, deleted: 0, title: 'T', artist: 5, bpm: 'veloce', lyrics: 1, info: '{"a":1}' },
+    ],
+    [
+      'null in a column that needs a value gives its empty value',
+      'playlist_items',
+      { ...head, playlist_id: 'p', song_id: 's', position: 0, transpose: null },
+      { ...head, deleted: 0, playlist_id: 'p', song_id: 's', position: 0, transpose: 0 },
+    ],
+    [
+      'a logo that is not Base64 text reads as none',
+      'bands',
+      { ...head, name: 'B', invite_code: '1', logo: 5 },
+      { ...head, deleted: 0, name: 'B', invite_code: '1', logo: null },
+    ],
+    [
       'deleted true is not deleted',
       'playlist_items',
       { ...head, deleted: true, playlist_id: 'p', song_id: 's', position: 0 },

@@ -8,7 +8,6 @@ import {
   SYNC_COLUMNS,
   SYNC_TABLES,
   type ColumnKind,
-  type ColumnName,
   type IncomingRow,
   type OutgoingRow,
   type SyncTable,
@@ -248,6 +247,13 @@ export function parseVersionAnswer(
 const EMPTY_WHEN_NULL = new Set(['parts', 'info', 'data']);
 
 /** One row a server sent, with the values a device stores; absent columns stay absent. */
+/** A JSON value as SQLite can store it: texts and numbers as they are, the rest as text. */
+function sqlValue(value: unknown): string | number {
+  if (typeof value === 'string' || typeof value === 'number') return value;
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  return JSON.stringify(value);
+}
+
 export function parseIncomingRow<T extends SyncTable>(
   table: T,
   raw: unknown,
@@ -271,24 +277,26 @@ export function parseIncomingRow<T extends SyncTable>(
     row.invite_code = raw.invite_code;
   }
   const kinds = COLUMN_KINDS[table] as Readonly<Record<string, ColumnKind>>;
+  const required = new Set<string>(REQUIRED_COLUMNS[table]);
   for (const column of SYNC_COLUMNS[table] as readonly string[]) {
     if (!(column in raw)) continue;
     const value = raw[column];
     const kind = kinds[column]!;
+    // A value of an unexpected type is stored as it came (the device reads it as the column's
+    // type): refusing the row would fail every pass and stop the device syncing for good.
     if (value === null) {
       if (EMPTY_WHEN_NULL.has(column)) row[column] = '';
       else if (kind.kind === 'base64' || (kind.kind === 'int' && kind.nullable)) row[column] = null;
-      else return bad(column);
+      else if (required.has(column)) return bad(column);
+      else row[column] = kind.kind === 'text' ? '' : 0;
     } else if (kind.kind === 'base64') {
-      if (typeof value !== 'string' || !isBase64(value, Number.MAX_SAFE_INTEGER)) {
-        return bad(column);
-      }
-      row[column] = value === '' ? null : value;
-    } else if (kind.kind === 'text' ? typeof value === 'string' : Number.isSafeInteger(value)) {
-      row[column] = value;
-    } else return bad(column);
+      row[column] =
+        typeof value === 'string' && value !== '' && isBase64(value, Number.MAX_SAFE_INTEGER)
+          ? value
+          : null;
+    } else row[column] = sqlValue(value);
   }
-  for (const column of REQUIRED_COLUMNS[table] as readonly ColumnName<T>[]) {
+  for (const column of required) {
     if (row[column] === undefined) return bad(column);
   }
   return ok(row as unknown as IncomingRow<T>);

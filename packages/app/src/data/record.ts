@@ -62,6 +62,19 @@ export function formatValue(value: FieldValue | undefined): string {
   return String(value);
 }
 
+/** A stored number as an integer; text that reads as a number too, anything else none. */
+function readInteger(value: SqlValue): number | undefined {
+  if (typeof value === 'bigint') return Number(value);
+  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;
+  if (typeof value === 'string' && value.trim() === '') return undefined;
+  return Number.isFinite(n) ? Math.trunc(n) : undefined;
+}
+
+/**
+ * One column of a row as its record field. A value of another type (a synchronised row may carry
+ * one) is read as the column's type: a number as its text, an unreadable number as none (0 where
+ * the column cannot be none), so that one odd value never makes a whole list unreadable.
+ */
 function readColumn(row: SqlRow, key: string, column: Column): FieldValue {
   const value: SqlValue | undefined = row[key];
   if (value === undefined) throw new Error(`Missing column ${key}`);
@@ -72,17 +85,17 @@ function readColumn(row: SqlRow, key: string, column: Column): FieldValue {
   switch (column.kind) {
     case 'text':
       if (typeof value === 'string') return value;
-      break;
-    case 'integer':
-      if (typeof value === 'number') return value;
-      if (typeof value === 'bigint') return Number(value);
-      break;
+      if (value instanceof Uint8Array) return new TextDecoder().decode(value);
+      return String(value);
+    case 'integer': {
+      const n = readInteger(value);
+      return n ?? (column.nullable ? null : 0);
+    }
     case 'boolean':
-      if (typeof value === 'number' || typeof value === 'bigint')
-        return value !== 0 && value !== 0n;
-      break;
+      return (readInteger(value) ?? 0) !== 0;
     case 'blob':
       if (value instanceof Uint8Array) return value;
+      if (column.nullable) return null;
       break;
   }
   throw new Error(`Column ${key} holds ${typeof value}, not ${column.kind}`);

@@ -56,9 +56,20 @@ describe('row records', () => {
   it.each([
     ['NULL in a non-null column', { ...bandRow, name: null }, /NULL.*name/],
     ['a missing column', { ...bandRow, instrument: undefined }, /Missing column instrument/],
-    ['a number in a text column', { ...bandRow, name: 5 }, /name/],
   ])('refuse %s', (_case, row, message) => {
     expect(() => Band.fromRow(row as never)).toThrow(message);
+  });
+
+  // A synchronised row may carry a value of another type: it reads as the column's type.
+  it.each<[string, Record<string, unknown>, Partial<Record<keyof Band, unknown>>]>([
+    ['a number in a text column', { name: 5 }, { name: '5' }],
+    ['a number text in an integer column', { rev: '12' }, { rev: 12 }],
+    ['a fraction in an integer column', { updated_at: 2.7 }, { updatedAt: 2 }],
+    ['a word in an integer column', { rev: 'molti' }, { rev: 0 }],
+    ['a text in a picture column', { logo: 'abc' }, { logo: null }],
+    ['a word in a flag column', { dirty: 'sì' }, { dirty: false }],
+  ])('read %s as its column', (_case, change, fields) => {
+    expect(Band.fromRow({ ...bandRow, ...change } as never)).toMatchObject(fields);
   });
 
   it('read 0/1 as booleans and NULL as null in nullable columns', () => {

@@ -264,7 +264,11 @@ export class SyncService {
   private readonly _now: () => number;
 
   private readonly _status = new Published(SyncStatus.initial);
-  private _busy = false;
+  /**
+   * The session whose pass is running, if any. A pass of an earlier session (signed out while
+   * it ran) blocks nothing: its answer is dropped, and the new sign-in's pass must run at once.
+   */
+  private _busySession: number | undefined;
   /** Changes at every sign-in and sign-out, so an answer meant for another session is dropped. */
   private _session = 0;
   private _periodic: TimerHandle | undefined;
@@ -472,9 +476,9 @@ export class SyncService {
 
   /** One pass (everything since revision 0 when `full`); completes when it has ended. */
   async sync({ full = false }: { readonly full?: boolean } = {}): Promise<void> {
-    if (!this.loggedIn || this._busy) return;
-    this._busy = true;
+    if (!this.loggedIn || this._busySession === this._session) return;
     const session = this._session;
+    this._busySession = session;
     this._publish(new SyncStatus({ busy: true, lastSync: this.status.lastSync }));
     let next: SyncStatus | undefined;
     try {
@@ -482,7 +486,7 @@ export class SyncService {
     } catch (error) {
       next = session === this._session ? this._failure(error) : undefined;
     }
-    this._busy = false;
+    if (this._busySession === session) this._busySession = undefined;
     if (next) this._publish(next);
   }
 

@@ -236,6 +236,72 @@ describe('a pass', () => {
     ]);
   });
 
+  it('goes through values of unexpected types, reading them as their columns', async () => {
+    const d = device();
+    const bandId = await d.db.saveBand(new BandsCompanion({ name: 'Band' }));
+    const listId = await d.db.savePlaylist(new PlaylistsCompanion({ bandId, name: 'Sabato' }));
+    answerWith(pass({ changes: { songs: [], bands: [], playlists: [] } }));
+    await d.service.sync();
+    const row = { rev: 5, updated_at: 2000 };
+    answerWith(
+      pass({
+        rev: 8,
+        changes: {
+          songs: [
+            { ...row, id: 'a', title: 'Cinque', artist: 5, bpm: 'veloce', song_key: true },
+            { ...row, id: 'b', title: 'Normale', artist: 'Rossi', bpm: '96' },
+          ],
+          playlist_items: [
+            { ...row, id: 'i', playlist_id: listId, song_id: 'b', position: '0', transpose: 2.7 },
+            { ...row, id: 'j', playlist_id: listId, song_id: 'a', position: 1, transpose: null },
+          ],
+        },
+      }),
+    );
+    await d.service.sync();
+    expect(d.service.status.message).toBeUndefined();
+    expect(d.prefs.getInt('syncRev')).toBe(8);
+    const songs = await d.db.watchSongs().first();
+    expect(songs.map((s) => [s.title, s.artist, s.bpm, s.songKey])).toEqual([
+      ['Cinque', '5', null, '1'],
+      ['Normale', 'Rossi', 96, ''],
+    ]);
+    const entries = await d.db.watchPlaylistEntries(listId).first();
+    expect(entries.map((e) => [e.song.title, e.item.position, e.item.transpose])).toEqual([
+      ['Normale', 0, 2],
+      ['Cinque', 1, 0],
+    ]);
+
+    // The device keeps syncing from the new revision.
+    answerWith(pass({ rev: 9 }));
+    await d.service.sync();
+    expect(lastBody().since).toBe(8);
+    expect(d.prefs.getInt('syncRev')).toBe(9);
+  });
+
+  it('runs the full pass of a sign-in at once, even while a pass of the signed-out account runs', async () => {
+    const d = device();
+    scripted.answer = (request) =>
+      request.url.endsWith('?a=login')
+        ? { body: JSON.stringify({ token: 'nuovo', user: { name: 'Bea', email: 'bea@x.it' } }) }
+        : { body: JSON.stringify(pass({ rev: request.body.includes('"since":0') ? 11 : 5 })) };
+    await d.prefs.setInt('syncRev', 4);
+    let signedInAgain: Promise<void> | undefined;
+    d.meanwhile = async () => {
+      d.service.logout();
+      signedInAgain = d.service.login('bea@x.it', 'segreta');
+      await signedInAgain;
+    };
+    await d.service.sync();
+    await signedInAgain;
+    const syncs = scripted.requests.filter((r) => r.url.endsWith('?a=sync'));
+    expect(syncs.map((r) => (JSON.parse(r.body) as { since: number }).since)).toEqual([4, 0]);
+    expect(d.settings.token).toBe('nuovo');
+    expect(d.prefs.getInt('syncRev')).toBe(11);
+    expect(d.service.status.busy).toBe(false);
+    expect(d.service.status.lastSync).toBeTypeOf('number');
+  });
+
   it.each([
     [['x', 'y', 'x'], '2 modifiche rifiutate dal server'],
     [[], undefined],
