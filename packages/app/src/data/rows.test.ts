@@ -69,7 +69,7 @@ describe('row records', () => {
     ['a text in a picture column', { logo: 'abc' }, { logo: null }],
     ['a word in a flag column', { dirty: 'sì' }, { dirty: false }],
   ])('read %s as its column', (_case, change, fields) => {
-    expect(Band.fromRow({ ...bandRow, ...change } as never)).toMatchObject(fields);
+    expect(Band.fromRow({ ...bandRow, ...change })).toMatchObject(fields);
   });
 
   it('read 0/1 as booleans and NULL as null in nullable columns', () => {
