@@ -207,7 +207,9 @@ export const PerformanceBar = memo(function PerformanceBar(p: BarProps) {
               key: s.id,
               label: s.label,
               icon: icons[s.icon],
-              color: tint(s.color),
+              // The menu is drawn in the app's colours, not the stage's: an action without a
+              // colour of its own keeps the menu's icon colour.
+              color: s.color === undefined ? undefined : colors[s.color],
             }))}
             onChoose={(id) => {
               p.onSecondary(id as SecondaryId);
@@ -282,7 +284,7 @@ function MoreMenu(props: {
     readonly key: string;
     readonly label: string;
     readonly icon: ReactNode;
-    readonly color: string;
+    readonly color: string | undefined;
   }[];
   readonly onChoose: (key: string) => void;
 }) {
@@ -313,7 +315,9 @@ function MoreMenu(props: {
               props.onChoose(item.key);
             }}
           >
-            <ListItemIcon sx={{ color: item.color }}>{item.icon}</ListItemIcon>
+            <ListItemIcon sx={item.color === undefined ? undefined : { color: item.color }}>
+              {item.icon}
+            </ListItemIcon>
             <ListItemText>{item.label}</ListItemText>
           </MenuItem>
         ))}

@@ -133,6 +133,10 @@ export const SheetPageView = memo(function SheetPageView(props: SheetPageViewPro
       ref={box}
       onClick={onClick}
       style={{
+        // A flex column: the spaces above and below neighbouring items add up instead of
+        // collapsing into the larger one, as the page's measures require.
+        display: 'flex',
+        flexDirection: 'column',
         width: '100%',
         minWidth: 0,
         fontFamily: family,
@@ -149,6 +153,7 @@ function section(item: SectionItem, d: Draw, first: boolean, key: number): React
   return (
     <div
       key={key}
+      data-sheet-item="section"
       style={{
         display: 'flex',
         alignItems: 'center',
@@ -197,6 +202,7 @@ function note(item: NoteItem, d: Draw, key: number): ReactNode {
   return (
     <div
       key={key}
+      data-sheet-item="note"
       style={{
         margin: `${space}px 0`,
         padding: `${m.compact ? 4 : 8}px 12px`,
@@ -277,7 +283,13 @@ const RowView = memo(function RowView(props: {
     family,
     measure: measureText,
   });
-  return <div dangerouslySetInnerHTML={{ __html: html }} />;
+  // A flex column too, so that the grid lines' spaces add up among themselves as well.
+  return (
+    <div
+      style={{ display: 'flex', flexDirection: 'column' }}
+      dangerouslySetInnerHTML={{ __html: html }}
+    />
+  );
 });
 
 // Cells share class rules, sized and coloured through the custom properties of their page.

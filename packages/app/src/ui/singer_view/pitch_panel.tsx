@@ -6,7 +6,7 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
-import CampaignIcon from '@mui/icons-material/Campaign';
+import AnnouncementIcon from '@mui/icons-material/Announcement';
 import MusicNoteIcon from '@mui/icons-material/MusicNote';
 import PushPinIcon from '@mui/icons-material/PushPin';
 import QueueMusicIcon from '@mui/icons-material/QueueMusic';
@@ -109,7 +109,7 @@ export function PitchPanel(props: PitchPanelProps) {
       {start !== undefined && (
         <Button
           variant="contained"
-          startIcon={<CampaignIcon />}
+          startIcon={<AnnouncementIcon />}
           onClick={() => {
             play([attackHeard(start, transpose)]);
           }}
