@@ -130,7 +130,7 @@ export class PostgresCounters implements CounterStore {
       WHERE (SELECT count(*) FROM unnest(h.hits) x WHERE x > excluded.hits[1] - ${windowMs}) < ${limit}
       RETURNING cardinality(h.hits) AS count, h.hits[cardinality(h.hits)] AS at`.execute(this.db);
     const row = rows[0];
-    return row === undefined ? undefined : { count: Number(row.count), at: Number(row.at) };
+    return row === undefined ? undefined : { count: row.count, at: row.at };
   }
 
   async giveBack(key: string, at: number): Promise<void> {
@@ -152,7 +152,7 @@ export class PostgresCounters implements CounterStore {
         <= ${paceMs * maxWaiting}
       RETURNING l.next_at - (SELECT t FROM c) AS wait`.execute(this.db);
     const row = rows[0];
-    return row === undefined ? undefined : Number(row.wait);
+    return row === undefined ? undefined : row.wait;
   }
 
   /** Now and then, one process drops the keys whose windows have passed. */
