@@ -3,82 +3,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_PATH } from '@tonvia/protocol';
 import { configFromEnv } from '../src/config';
-import { ENGINES, startTestServer, type Account, type TestServer } from './harness';
-
-interface Reply {
-  readonly status: number;
-  readonly error: string | undefined;
-}
-
-/** POSTs one action as a device behind the proxy would, with the proxy's headers. */
-async function post(
-  url: string,
-  action: string,
-  body: Record<string, unknown>,
-  headers: Record<string, string> = {},
-): Promise<Reply> {
-  const response = await fetch(`${url}${API_PATH}?a=${action}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...headers },
-    body: JSON.stringify({ token: '', ...body }),
-  });
-  const answer = (await response.json()) as { error?: string };
-  return { status: response.status, error: answer.error };
-}
-
-/** What the TLS proxy in front sends on behalf of `client`. */
-const from = (client: string): Record<string, string> => ({
-  'X-Forwarded-For': client,
-  'X-Forwarded-Proto': 'https',
-});
-
-let accounts = 0;
-
-/** A fresh account, registered through the proxy. */
-async function signUp(t: TestServer, name: string): Promise<Account> {
-  const email = `${name.toLowerCase()}.${++accounts}.${crypto.randomUUID().slice(0, 6)}@example.org`;
-  const response = await fetch(`${t.url}${API_PATH}?a=register`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...from('192.0.2.200') },
-    body: JSON.stringify({ name, email, password: 'password1', secret: '', token: '' }),
-  });
-  const answer = (await response.json()) as { token: string };
-  if (response.status !== 200) throw new Error(`register failed: ${JSON.stringify(answer)}`);
-  return { token: answer.token, name, email };
-}
-
-const tally = (replies: readonly Reply[]): Record<number, number> => {
-  const counts: Record<number, number> = {};
-  for (const { status } of replies) counts[status] = (counts[status] ?? 0) + 1;
-  return counts;
-};
-
-const WRONG_LOGIN = 'E-mail o password errate';
-const TOO_MANY_LOGINS = 'Troppi tentativi di accesso: riprova tra qualche minuto';
-const WRONG_CODE = 'Codice non valido: nessuna band con questo codice';
-
-/** A band with a code, created by a first sync of `owner`. */
-async function bandCode(t: TestServer, owner: Account): Promise<string> {
-  const id = crypto.randomUUID();
-  const answer = await t.call(
-    'sync',
-    {
-      since: 0,
-      changes: {
-        bands: [
-          { id, deleted: 0, name: 'I Guardiani', description: '', logo: null, instrument: '' },
-        ],
-      },
-    },
-    owner.token,
-  );
-  const bands = (answer.body.changes as { bands: { id: string; invite_code: string }[] }).bands;
-  return bands.find((b) => b.id === id)!.invite_code;
-}
-
-/** A five-digit code that is not `code`. */
-const otherCode = (code: string, i: number): string =>
-  String((Number(code) + 1 + (i % 99_998)) % 100_000).padStart(5, '0');
+import { ENGINES, startTestServer, type TestServer } from './harness';
+import {
+  TOO_MANY_LOGINS,
+  WRONG_CODE,
+  WRONG_LOGIN,
+  bandCode,
+  from,
+  otherCode,
+  post,
+  signUp,
+  tally,
+} from './guessing';
 
 describe.each(ENGINES)('guessing on %s', (engine) => {
   let t: TestServer;
@@ -96,7 +32,7 @@ describe.each(ENGINES)('guessing on %s', (engine) => {
   afterAll(() => t.close());
 
   it('tries only the bound of 100 simultaneous wrong passwords for one account', async () => {
-    const victim = await signUp(t, 'Vera');
+    const victim = await signUp(t.url, 'Vera');
     const replies = await Promise.all(
       Array.from({ length: 100 }, () =>
         post(t.url, 'login', { email: victim.email, password: 'indovino' }, from('203.0.113.1')),
@@ -106,9 +42,9 @@ describe.each(ENGINES)('guessing on %s', (engine) => {
   });
 
   it('tries only the bound of 590 simultaneous wrong invite codes from one account', async () => {
-    const owner = await signUp(t, 'Olga');
-    const code = await bandCode(t, owner);
-    const guesser = await signUp(t, 'Gino');
+    const owner = await signUp(t.url, 'Olga');
+    const code = await bandCode(t.url, owner);
+    const guesser = await signUp(t.url, 'Gino');
     const replies = await Promise.all(
       Array.from({ length: 590 }, (_, i) =>
         post(
@@ -123,7 +59,7 @@ describe.each(ENGINES)('guessing on %s', (engine) => {
   });
 
   it("slows the attacker's address, not the owner: the right password from an address that has not failed signs in", async () => {
-    const owner = await signUp(t, 'Paola');
+    const owner = await signUp(t.url, 'Paola');
     const attacker = from('203.0.113.3');
     for (let i = 0; i < 10; i++) {
       expect(
@@ -144,7 +80,7 @@ describe.each(ENGINES)('guessing on %s', (engine) => {
   });
 
   it('gives each new address one try at an account under attack, and no more', async () => {
-    const owner = await signUp(t, 'Rita');
+    const owner = await signUp(t.url, 'Rita');
     for (let i = 0; i < 10; i++) {
       await post(
         t.url,
@@ -186,9 +122,9 @@ describe.each(ENGINES)('a flood of wrong invite codes on %s', (engine) => {
   afterAll(() => t.close());
 
   it('lets a member with the right code join at once and still paces the guesses', async () => {
-    const owner = await signUp(t, 'Bruno');
-    const code = await bandCode(t, owner);
-    const attackers = await Promise.all(['Uno', 'Due', 'Tre'].map((n) => signUp(t, n)));
+    const owner = await signUp(t.url, 'Bruno');
+    const code = await bandCode(t.url, owner);
+    const attackers = await Promise.all(['Uno', 'Due', 'Tre'].map((n) => signUp(t.url, n)));
     const started = performance.now();
     let pending = 300;
     const flood = Promise.all(
@@ -206,7 +142,7 @@ describe.each(ENGINES)('a flood of wrong invite codes on %s', (engine) => {
     // The flood has spent the budget and fills the queue of waiting joins.
     while (pending > 250) await new Promise((resolve) => setTimeout(resolve, 10));
 
-    const member = await signUp(t, 'Marco');
+    const member = await signUp(t.url, 'Marco');
     const joined = await post(
       t.url,
       'join',
