@@ -58,6 +58,32 @@ describe.each(ENGINES)('guessing on %s', (engine) => {
     expect(tally(replies)).toEqual({ 404: 10, 429: 580 });
   });
 
+  it('counts only failures: right passwords and right codes leave the bounds untouched', async () => {
+    const member = await signUp(t.url, 'Sara');
+    const code = await bandCode(t.url, await signUp(t.url, 'Ugo'));
+    const here = from('198.51.100.30');
+    for (let i = 0; i < 12; i++) {
+      expect(
+        (await post(t.url, 'login', { email: member.email, password: 'password1' }, here)).status,
+      ).toBe(200);
+      expect(
+        (await post(t.url, 'join', { code, instrument: 'Voce', token: member.token }, here)).status,
+      ).toBe(200);
+    }
+    expect(await post(t.url, 'login', { email: member.email, password: 'no' }, here)).toEqual({
+      status: 401,
+      error: WRONG_LOGIN,
+    });
+    expect(
+      await post(
+        t.url,
+        'join',
+        { code: otherCode(code, 0), instrument: '', token: member.token },
+        here,
+      ),
+    ).toEqual({ status: 404, error: WRONG_CODE });
+  });
+
   it("slows the attacker's address, not the owner: the right password from an address that has not failed signs in", async () => {
     const owner = await signUp(t.url, 'Paola');
     const attacker = from('203.0.113.3');
