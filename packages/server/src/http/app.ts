@@ -116,14 +116,12 @@ function downloadAddress(config: ServerConfig, request: FastifyRequest): string 
 }
 
 export async function buildApp(config: ServerConfig, services: Services): Promise<FastifyInstance> {
-  const proxyHops = typeof config.trustProxy === 'number' ? config.trustProxy : 0;
+  const proxies = config.trustProxy;
   const app = Fastify({
     bodyLimit: config.bodyLimitBytes,
     // A count of hops trusts that many proxies nearest the server, whatever their addresses.
     trustProxy:
-      typeof config.trustProxy === 'number'
-        ? (_address: string, hop: number) => hop < proxyHops
-        : config.trustProxy,
+      typeof proxies === 'number' ? (_address: string, hop: number) => hop < proxies : proxies,
     logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
     logController: new LogController({ disableRequestLogging: true }),
   });
