@@ -141,7 +141,7 @@ describe.each(ENGINES)('a flood of wrong invite codes on %s', (engine) => {
         joinFailuresPerAddress: 5,
         joinGlobalFailuresPerHour: BUDGET,
         joinSlowMs: PACE_MS,
-        joinMaxWaiting: 40,
+        joinMaxWaiting: 60,
       },
     });
   });
@@ -151,6 +151,7 @@ describe.each(ENGINES)('a flood of wrong invite codes on %s', (engine) => {
     const owner = await signUp(t.url, 'Bruno');
     const code = await bandCode(t.url, owner);
     const attackers = await Promise.all(['Uno', 'Due', 'Tre'].map((n) => signUp(t.url, n)));
+    const member = await signUp(t.url, 'Marco');
     const started = performance.now();
     let pending = 300;
     const flood = Promise.all(
@@ -168,7 +169,6 @@ describe.each(ENGINES)('a flood of wrong invite codes on %s', (engine) => {
     // The flood has spent the budget and fills the queue of waiting joins.
     while (pending > 250) await new Promise((resolve) => setTimeout(resolve, 10));
 
-    const member = await signUp(t.url, 'Marco');
     const joined = await post(
       t.url,
       'join',
