@@ -79,6 +79,35 @@ describe.each(['phone', 'tablet'] as const)('on a %s', (device: Device) => {
     expect(await stage.line.innerText()).toContain('Prove Bisonti');
   });
 
+  it('never acts on a row of an earlier search in the songs list or the band’s repertoire', async () => {
+    const app = await session.open(device);
+    const ui = new BandScreens(app);
+    await app.select('Canzoni');
+    const songs = app.panel('Canzoni');
+    await songs.getByText('Blues in La', { exact: true }).waitFor();
+    await busyStore(app);
+    await songs.getByRole('textbox', { name: 'Cerca titolo o artista' }).fill('canzone');
+    // Still the earlier list: a tap on a song the search leaves out opens nothing.
+    await songs.getByText('Blues in La', { exact: true }).click();
+    await songs.getByText('Blues in La', { exact: true }).waitFor({ state: 'detached' });
+    expect(await stages(app).count()).toBe(0);
+
+    await ui.openBand('Band di prova');
+    await expect.poll(() => ui.bandTab('Repertorio').innerText()).toBe('Repertorio (2)');
+    await busyStore(app);
+    await ui.bandPage.getByRole('textbox', { name: 'Cerca nel repertorio' }).fill('canzone');
+    // A step on the earlier row would store a transposition read before the search.
+    await ui.bandPage.getByRole('button', { name: 'Alza Blues in La' }).click();
+    await expect
+      .poll(() => ui.bandTab('Repertorio').innerText(), { timeout: 20_000 })
+      .toBe('Repertorio (1)');
+    expect(
+      await app.sql(
+        "SELECT bs.transpose FROM band_songs bs JOIN songs s ON s.id = bs.song_id WHERE s.title = 'Blues in La'",
+      ),
+    ).toEqual([{ transpose: -2 }]);
+  });
+
   it('keeps the off-list picker’s rows while the next search runs, and acts only on its answer', async () => {
     const app = await session.open(device);
     await app.panel('Playlist').getByText('Serata di prova', { exact: true }).click();

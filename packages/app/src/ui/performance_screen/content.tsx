@@ -53,7 +53,9 @@ export const PagesView = memo(function PagesView(
               touchAction: 'pan-y',
             }}
           >
-            <div style={{ padding: '16px 20px 40px 20px' }}>
+            {/* No deep padding below: a page that fits the screen must not scroll, or the first
+                pedal press would only nudge it instead of turning it. */}
+            <div style={{ padding: '16px 20px' }}>
               {page && (
                 <SheetPageView
                   page={page}
