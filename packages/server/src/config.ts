@@ -44,8 +44,10 @@ export interface ServerConfig {
   readonly downloadUrl: string;
   /** When not empty, registering requires this pass phrase. */
   readonly registrationPassphrase: string;
-  /** Origins allowed to call the API from a browser; ["*"] allows any. */
+  /** Origins of other sites allowed to call the API from a browser; ["*"] allows any, [] none. */
   readonly corsOrigins: readonly string[];
+  /** Servers the served app may call besides this one (its Content-Security-Policy). */
+  readonly connectOrigins: readonly string[];
   /** The app's production build. */
   readonly staticDir: string;
   readonly bodyLimitBytes: number;
@@ -105,7 +107,8 @@ export function defaultConfig(): ServerConfig {
     appVersion: appPackageVersion(),
     downloadUrl: '',
     registrationPassphrase: '',
-    corsOrigins: ['*'],
+    corsOrigins: [],
+    connectOrigins: [],
     staticDir: resolve(packageDir, '../app/dist'),
     bodyLimitBytes: 32 * 1024 * 1024,
     sessionDays: 180,
@@ -136,6 +139,27 @@ function text(env: Env, name: string, fallback: string): string {
   return raw === undefined ? fallback : raw.trim();
 }
 
+/** A comma-separated list of origins ("https://host[:port]"); they end up in answer headers. */
+function origins(env: Env, name: string, anyAllowed: boolean): string[] {
+  const list = (env[name] ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
+  for (const origin of list) {
+    if (anyAllowed && origin === '*') continue;
+    let parsed: URL | undefined;
+    try {
+      parsed = new URL(origin);
+    } catch {
+      parsed = undefined;
+    }
+    if (parsed?.origin !== origin || !/^https?:$/.test(parsed.protocol)) {
+      throw new Error(`${name} must list origins such as https://example.org, not "${origin}"`);
+    }
+  }
+  return list;
+}
+
 const LOG_LEVELS = ['silent', 'error', 'warn', 'info', 'debug'] as const;
 
 /** The configuration named by the environment; a malformed number stops the start with its name. */
@@ -156,10 +180,8 @@ export function configFromEnv(env: Env = process.env): ServerConfig {
     downloadUrl: text(env, 'DOWNLOAD_URL', ''),
     // A pass phrase is compared exactly as configured: spaces may be part of it.
     registrationPassphrase: env.REGISTRATION_PASSPHRASE ?? '',
-    corsOrigins: (env.CORS_ORIGINS ?? '*')
-      .split(',')
-      .map((s) => s.trim())
-      .filter((s) => s !== ''),
+    corsOrigins: origins(env, 'CORS_ORIGINS', true),
+    connectOrigins: origins(env, 'CONNECT_ORIGINS', false),
     staticDir: resolve(callerDir(), text(env, 'STATIC_DIR', d.staticDir) || d.staticDir),
     bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', d.bodyLimitBytes, 1024),
     sessionDays: int(env, 'SESSION_DAYS', d.sessionDays, 1),

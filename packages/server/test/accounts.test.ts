@@ -133,7 +133,7 @@ describe.each(ENGINES)('accounts on %s', (engine) => {
     });
   });
 
-  it('allows the API from other origins without credentials', async () => {
+  it('lets no other site call the API unless configured', async () => {
     const preflight = await fetch(`${t.url}${API_PATH}?a=login`, {
       method: 'OPTIONS',
       headers: {
@@ -142,8 +142,7 @@ describe.each(ENGINES)('accounts on %s', (engine) => {
         'Access-Control-Request-Headers': 'content-type',
       },
     });
-    expect(preflight.status).toBe(204);
-    expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
+    expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
     expect(preflight.headers.get('access-control-allow-credentials')).toBeNull();
   });
 });
