@@ -166,9 +166,19 @@ function initial(engine: Engine): Migration {
   };
 }
 
+/** A member who deletes a band they did not create leaves it; their row stays as a marker. */
+const membershipDeparted: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .alterTable('memberships')
+      .addColumn('departed', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+  },
+};
+
 /** Every step by name; names sort in the order the steps run. */
 export function migrations(engine: Engine): Record<string, Migration> {
-  return { '0001_initial': initial(engine) };
+  return { '0001_initial': initial(engine), '0002_membership_departed': membershipDeparted };
 }
 
 /** Arbitrary constant naming the advisory lock that orders concurrent starts on PostgreSQL. */
