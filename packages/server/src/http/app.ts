@@ -58,6 +58,8 @@ async function dispatch(
       return services.accounts.login(valid(parseLoginRequest(body)), address);
     case 'register':
       return services.accounts.register(valid(parseRegisterRequest(body)), address);
+    case 'logout':
+      return services.accounts.logout(readToken(body));
     case 'join': {
       const user = await services.accounts.authenticate(readToken(body));
       return services.joins.join(user, valid(parseJoinRequest(body)), address);
