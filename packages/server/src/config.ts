@@ -5,6 +5,11 @@ import { fileURLToPath } from 'node:url';
 
 const packageDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
+/** A start that cannot go on until the operator changes the setting the message names. */
+export class SettingError extends Error {
+  override readonly name = 'SettingError';
+}
+
 export interface ThrottleLimits {
   /** Failed sign-ins per account (e-mail) per 15 minutes. */
   readonly loginFailuresPerAccount: number;
@@ -129,7 +134,7 @@ function int(env: Env, name: string, fallback: number, min = 0): number {
   if (raw === undefined || raw === '') return fallback;
   const value = Number(raw);
   if (!Number.isSafeInteger(value) || value < min) {
-    throw new Error(`${name} must be an integer of at least ${min}, not "${raw}"`);
+    throw new SettingError(`${name} must be an integer of at least ${min}, not "${raw}"`);
   }
   return value;
 }
@@ -154,7 +159,9 @@ function origins(env: Env, name: string, anyAllowed: boolean): string[] {
       parsed = undefined;
     }
     if (parsed?.origin !== origin || !/^https?:$/.test(parsed.protocol)) {
-      throw new Error(`${name} must list origins such as https://example.org, not "${origin}"`);
+      throw new SettingError(
+        `${name} must list origins such as https://example.org, not "${origin}"`,
+      );
     }
   }
   return list;
@@ -168,7 +175,7 @@ export function configFromEnv(env: Env = process.env): ServerConfig {
   const t = d.throttle;
   const logLevel = text(env, 'LOG_LEVEL', d.logLevel);
   if (!(LOG_LEVELS as readonly string[]).includes(logLevel)) {
-    throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+    throw new SettingError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
   }
   return {
     host: text(env, 'HOST', d.host) || d.host,
