@@ -28,13 +28,27 @@ describe('the build stamp', () => {
 
   it.each<[string, (root: string, dist: string) => void, boolean]>([
     ['nothing changed', () => undefined, true],
-    ['only a test changed', (root) => writeFileSync(join(root, 'src', 'main.test.ts'), 'x'), true],
+    [
+      'only a test changed',
+      (root) => {
+        writeFileSync(join(root, 'src', 'main.test.ts'), 'x');
+      },
+      true,
+    ],
     [
       'a source changed',
-      (root) => writeFileSync(join(root, 'src', 'ui', 'view.tsx'), '<V/>'),
+      (root) => {
+        writeFileSync(join(root, 'src', 'ui', 'view.tsx'), '<V/>');
+      },
       false,
     ],
-    ['a source was added', (root) => writeFileSync(join(root, 'src', 'extra.ts'), ''), false],
+    [
+      'a source was added',
+      (root) => {
+        writeFileSync(join(root, 'src', 'extra.ts'), '');
+      },
+      false,
+    ],
     [
       'a source was renamed',
       (root) => {
@@ -43,9 +57,27 @@ describe('the build stamp', () => {
       },
       false,
     ],
-    ['the page changed', (root) => writeFileSync(join(root, 'index.html'), '<html>'), false],
-    ['the build is gone', (_root, dist) => rmSync(join(dist, 'index.html')), false],
-    ['the build has no stamp', (_root, dist) => rmSync(join(dist, '.source-stamp')), false],
+    [
+      'the page changed',
+      (root) => {
+        writeFileSync(join(root, 'index.html'), '<html>');
+      },
+      false,
+    ],
+    [
+      'the build is gone',
+      (_root, dist) => {
+        rmSync(join(dist, 'index.html'));
+      },
+      false,
+    ],
+    [
+      'the build has no stamp',
+      (_root, dist) => {
+        rmSync(join(dist, '.source-stamp'));
+      },
+      false,
+    ],
   ])('%s: fresh is %s', (_what, change, fresh) => {
     const tree = built();
     change(tree.root, tree.dist);
