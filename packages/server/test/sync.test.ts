@@ -201,6 +201,30 @@ describe.each(ENGINES)('sync on %s', (engine) => {
     expect(brunoTablet.rows('playlist_items')).toHaveLength(1);
   });
 
+  it.each<[string, (anna: Device) => void]>([
+    ['an idle pass', () => undefined],
+    ['a pass with a change', (anna) => anna.saveSong(song('Nuova'))],
+  ])("shows a new member to the others' devices on their next pass: %s", async (_what, before) => {
+    const anna = await device('Anna');
+    const annaTablet = new Device('Anna tablet', anna.token);
+    const carla = await device('Carla');
+    const bandId = await sharedBand(anna, carla);
+    for (const d of [anna, annaTablet, anna, annaTablet, carla]) await pass(d);
+    const bruno = await device('Bruno');
+    const code = anna.row('bands', bandId)!.invite_code as string;
+    expect((await t.call('join', { code, instrument: 'Piano' }, bruno.token)).status).toBe(200);
+    for (const d of [anna, annaTablet, carla]) {
+      before(d);
+      await pass(d);
+      expect(
+        d
+          .rows('members')
+          .map((m) => `${m.name as string}:${m.instrument as string}`)
+          .sort(),
+      ).toEqual(['Anna:Chitarra', 'Bruno:Piano', 'Carla:Basso']);
+    }
+  });
+
   it('keeps a deletion final: a stale edit is refused and the tombstone comes back', async () => {
     const anna = await device('Anna');
     const bruno = await device('Bruno');
