@@ -56,4 +56,45 @@ describe.each(ENGINES)('concurrent writers on %s', (engine) => {
       expect(d.rows('songs')).toHaveLength(expected);
     }
   });
+
+  it('stores the passes that arrive together even when one of them cannot be stored', async () => {
+    const songRow = (id: string, title: string) => ({
+      id,
+      deleted: 0,
+      title,
+      artist: '',
+      song_key: '',
+      content: '',
+      lyrics: '',
+      bpm: null,
+      parts: '',
+      info: '',
+    });
+    const honest = await Promise.all(
+      Array.from({ length: 6 }, (_, i) => newAccount(t, `Onesta${i}`)),
+    );
+    const troubled = await newAccount(t, 'Guasta');
+    const sent = honest.map((a, i) =>
+      t.call('sync', { since: 0, changes: { songs: [songRow(`ok-${i}`, `Brano ${i}`)] } }, a.token),
+    );
+    // PostgreSQL cannot store a NUL character in a text, whatever the answer to that pass is.
+    const bad = t.call(
+      'sync',
+      { since: 0, changes: { songs: [songRow('bad', 'Con \u0000 dentro')] } },
+      troubled.token,
+    );
+    const answers = await Promise.all([...sent, bad]);
+    answers.slice(0, -1).forEach((answer, i) => {
+      expect(answer.status).toBe(200);
+      expect((answer.body.changes as { songs: { id: string }[] }).songs.map((s) => s.id)).toEqual([
+        `ok-${i}`,
+      ]);
+    });
+    for (const [i, a] of honest.entries()) {
+      const view = await t.call('sync', { since: 0, changes: {} }, a.token);
+      expect((view.body.changes as { songs: { title: string }[] }).songs).toMatchObject([
+        { title: `Brano ${i}` },
+      ]);
+    }
+  });
 });

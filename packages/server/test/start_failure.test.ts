@@ -39,7 +39,7 @@ describe('a start that cannot go on', () => {
   const base: ServerOptions = { host: '127.0.0.1', port: 0, logLevel: 'silent', dataDir: dir };
   const pgUrl = process.env.DATABASE_URL;
 
-  it.each<[string, () => ServerOptions, string]>([
+  const cases: [string, () => ServerOptions, string][] = [
     ['a busy port', () => ({ port: busy.server.port }), 'PORT'],
     ['a data folder that is a file', () => ({ dataDir: aFile }), 'DATA_DIR'],
     ['a data folder inside a file', () => ({ dataDir: join(aFile, 'data') }), 'DATA_DIR'],
@@ -53,20 +53,20 @@ describe('a start that cannot go on', () => {
       () => ({ databaseUrl: 'postgres://tonvia:s3cret@no-such-host.invalid/tonvia' }),
       'DATABASE_URL',
     ],
-    ...(pgUrl
-      ? ([
-          [
-            'a database that does not exist',
-            () => {
-              const url = new URL(pgUrl);
-              url.pathname = '/no_such_database';
-              return { databaseUrl: url.href };
-            },
-            'DATABASE_URL',
-          ],
-        ] as const)
-      : []),
-  ])('names the setting to change for %s', async (_what, options, setting) => {
+  ];
+  if (pgUrl) {
+    cases.push([
+      'a database that does not exist',
+      () => {
+        const url = new URL(pgUrl);
+        url.pathname = '/no_such_database';
+        return { databaseUrl: url.href };
+      },
+      'DATABASE_URL',
+    ]);
+  }
+
+  it.each(cases)('names the setting to change for %s', async (_what, options, setting) => {
     const started = startServer({ ...base, ...options() });
     const error = await started.then(
       async (server) => {

@@ -125,41 +125,41 @@ export async function readChanges(db: Db, userId: string, since: number): Promis
     }
     return rows as unknown as Database[T][];
   };
-  for (const r of await scoped('band_songs')) set.band_songs.set(r.id, bandSongOut(r));
-  for (const r of await scoped('playlists')) set.playlists.set(r.id, playlistOut(r));
-  for (const r of await scoped('playlist_items')) set.playlist_items.set(r.id, playlistItemOut(r));
-
-  const owned = await db
-    .selectFrom('songs')
-    .selectAll()
-    .where('owner_id', '=', userId)
-    .where('rev', '>', since)
-    .execute();
-  for (const s of owned) set.songs.set(s.id, songOut(s));
   const granted = db
     .selectFrom('song_grants as g')
     .innerJoin('songs as s', 's.id', 'g.song_id')
     .selectAll('s');
   const knownGranting = known.filter((id) => granting.has(id));
   const joinedGranting = joined.filter((id) => granting.has(id));
-  if (knownGranting.length > 0) {
-    const rows = await granted
-      .where('g.band_id', 'in', knownGranting)
-      .where('g.rev', '>', since)
-      .execute();
-    for (const s of rows) set.songs.set(s.id, songOut(s));
-  }
-  if (joinedGranting.length > 0) {
-    for (const s of await granted.where('g.band_id', 'in', joinedGranting).execute())
-      set.songs.set(s.id, songOut(s));
-  }
-
-  const notes = await db
-    .selectFrom('singer_notes')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .where('rev', '>', since)
-    .execute();
+  // The reads are independent: on PostgreSQL they go out together, each on a connection of its own.
+  const [bandSongs, playlists, items, owned, grantedKnown, grantedJoined, notes] =
+    await Promise.all([
+      scoped('band_songs'),
+      scoped('playlists'),
+      scoped('playlist_items'),
+      db
+        .selectFrom('songs')
+        .selectAll()
+        .where('owner_id', '=', userId)
+        .where('rev', '>', since)
+        .execute(),
+      knownGranting.length > 0
+        ? granted.where('g.band_id', 'in', knownGranting).where('g.rev', '>', since).execute()
+        : [],
+      joinedGranting.length > 0 ? granted.where('g.band_id', 'in', joinedGranting).execute() : [],
+      db
+        .selectFrom('singer_notes')
+        .selectAll()
+        .where('user_id', '=', userId)
+        .where('rev', '>', since)
+        .execute(),
+    ]);
+  for (const r of bandSongs) set.band_songs.set(r.id, bandSongOut(r));
+  for (const r of playlists) set.playlists.set(r.id, playlistOut(r));
+  for (const r of items) set.playlist_items.set(r.id, playlistItemOut(r));
+  for (const s of owned) set.songs.set(s.id, songOut(s));
+  for (const s of grantedKnown) set.songs.set(s.id, songOut(s));
+  for (const s of grantedJoined) set.songs.set(s.id, songOut(s));
   for (const n of notes) set.singer_notes.set(n.id, singerNoteOut(n));
   return set;
 }

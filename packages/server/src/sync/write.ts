@@ -47,18 +47,26 @@ export async function publishRevisions(
   await db.updateTable('server_state').set({ rev }).where('id', '=', 1).execute();
   const userIds = [...users];
   const bandIds = [...bands];
-  if (userIds.length > 0) {
-    await db.updateTable('users').set({ visible_rev: rev }).where('id', 'in', userIds).execute();
-  }
-  if (bandIds.length > 0) {
-    await db
-      .updateTable('users')
-      .set({ visible_rev: rev })
-      .where('id', 'in', (eb) =>
-        eb.selectFrom('memberships').select('user_id').where('band_id', 'in', bandIds),
-      )
-      .execute();
-  }
+  if (userIds.length === 0 && bandIds.length === 0) return;
+  // One statement for both: on PostgreSQL each one is a round trip under the writers' lock.
+  await db
+    .updateTable('users')
+    .set({ visible_rev: rev })
+    .where((eb) =>
+      eb.or([
+        ...(userIds.length > 0 ? [eb('id', 'in', userIds)] : []),
+        ...(bandIds.length > 0
+          ? [
+              eb(
+                'id',
+                'in',
+                eb.selectFrom('memberships').select('user_id').where('band_id', 'in', bandIds),
+              ),
+            ]
+          : []),
+      ]),
+    )
+    .execute();
 }
 
 /** A free five-digit code, or null when none was found (the band then gets one on a later write). */
