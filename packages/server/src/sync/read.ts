@@ -40,22 +40,39 @@ function memberBands(db: Db, userId: string) {
     .execute();
 }
 
-/** The bands a user belongs to, split by whether they still live; left bands are in neither. */
-export async function bandsOf(
+export interface UserBands {
+  readonly living: string[];
+  readonly deleted: string[];
+  /** Bands the user left; they are in neither of the others. */
+  readonly left: string[];
+}
+
+/** The bands of each user, split by whether they still live, in one statement for them all. */
+export async function bandsOfUsers(
   db: Db,
-  userId: string,
-): Promise<{ living: string[]; deleted: string[]; left: string[] }> {
+  userIds: readonly string[],
+): Promise<Map<string, UserBands>> {
+  const out = new Map(
+    userIds.map((id) => [id, { living: [], deleted: [], left: [] } as UserBands]),
+  );
+  if (userIds.length === 0) return out;
   const rows = await db
     .selectFrom('memberships as m')
     .innerJoin('bands as b', 'b.id', 'm.band_id')
-    .select(['m.band_id', 'm.departed', 'b.deleted'])
-    .where('m.user_id', '=', userId)
+    .select(['m.user_id', 'm.band_id', 'm.departed', 'b.deleted'])
+    .where('m.user_id', 'in', [...userIds])
     .execute();
-  const out = { living: [] as string[], deleted: [] as string[], left: [] as string[] };
   for (const r of rows) {
-    (r.departed === 1 ? out.left : r.deleted === 1 ? out.deleted : out.living).push(r.band_id);
+    const bands = out.get(r.user_id)!;
+    (r.departed === 1 ? bands.left : r.deleted === 1 ? bands.deleted : bands.living).push(
+      r.band_id,
+    );
   }
   return out;
+}
+
+export async function bandsOf(db: Db, userId: string): Promise<UserBands> {
+  return (await bandsOfUsers(db, [userId])).get(userId)!;
 }
 
 /** A band the user left, and its rows, as deleted: their devices drop them. */

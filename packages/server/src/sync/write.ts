@@ -9,7 +9,7 @@ import {
   type SyncTable,
 } from '@tonvia/protocol';
 import type { Database, SongsTable } from '../db/schema';
-import { bandsOf, canSeeSong } from './read';
+import { bandsOf, canSeeSong, type UserBands } from './read';
 import { partIds } from './parts';
 
 type Db = Kysely<Database>;
@@ -125,8 +125,12 @@ export class WritePass {
     return { rev: this.next(), updated_at: this.now, updated_by_name: this.user.name };
   }
 
-  async run(changes: { readonly [T in SyncTable]: readonly unknown[] }): Promise<void> {
-    const bands = await bandsOf(this.db, this.user.id);
+  /** Stores the changes; `bands` are the writer's, when the caller has read them already. */
+  async run(
+    changes: { readonly [T in SyncTable]: readonly unknown[] },
+    bands?: UserBands,
+  ): Promise<void> {
+    bands ??= await bandsOf(this.db, this.user.id);
     for (const id of bands.living) this.living.add(id);
     for (const id of bands.deleted) this.deletedBands.add(id);
     for (const id of bands.left) this.leftBands.add(id);

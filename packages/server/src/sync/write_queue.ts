@@ -4,6 +4,7 @@
 import type { Kysely } from 'kysely';
 import type { SyncTable } from '@tonvia/protocol';
 import type { Database } from '../db/schema';
+import { bandsOfUsers } from './read';
 import { lockRevisions, publishRevisions, WritePass, type CodePicker, type Writer } from './write';
 
 type Changes = { readonly [T in SyncTable]: readonly unknown[] };
@@ -84,12 +85,15 @@ export class WriteQueue {
   private commit(batch: readonly Queued[]): Promise<WritePass[]> {
     return this.db.transaction().execute(async (trx) => {
       let rev = await lockRevisions(trx);
+      // Every writer's bands in one read; a writer's second pass reads them again, after its first.
+      const memberships = await bandsOfUsers(trx, [...new Set(batch.map((q) => q.user.id))]);
       const users = new Set<string>();
       const bands = new Set<string>();
       const passes: WritePass[] = [];
       for (const { user, changes } of batch) {
         const pass = new WritePass(trx, user, rev, this.pickCode);
-        await pass.run(changes);
+        await pass.run(changes, memberships.get(user.id));
+        memberships.delete(user.id);
         rev = pass.rev;
         for (const id of pass.touchedUsers) users.add(id);
         for (const id of pass.touchedBands) bands.add(id);
