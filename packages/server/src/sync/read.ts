@@ -52,8 +52,8 @@ export async function bandsOfUsers(
   db: Db,
   userIds: readonly string[],
 ): Promise<Map<string, UserBands>> {
-  const out = new Map(
-    userIds.map((id) => [id, { living: [], deleted: [], left: [] } as UserBands]),
+  const out = new Map<string, UserBands>(
+    userIds.map((id) => [id, { living: [], deleted: [], left: [] }]),
   );
   if (userIds.length === 0) return out;
   const rows = await db
