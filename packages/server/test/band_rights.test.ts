@@ -4,32 +4,23 @@
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SyncTable } from '@tonvia/protocol';
-import { ENGINES, newAccount, startTestServer, type Account, type TestServer } from './harness';
+import {
+  ENGINES,
+  bandRow,
+  newAccount,
+  songRow,
+  startTestServer,
+  type Account,
+  type TestServer,
+} from './harness';
 
 type Row = Record<string, unknown>;
 type Changes = Partial<Record<SyncTable, Row[]>>;
 
 const uid = (what: string) => `${what}-${randomBytes(4).toString('hex')}`;
-const band = (id: string, name: string, deleted = 0): Row => ({
-  id,
-  deleted,
-  name,
-  description: '',
-  logo: null,
-  instrument: '',
-});
-const song = (id: string, title: string, parts = ''): Row => ({
-  id,
-  deleted: 0,
-  title,
-  artist: '',
-  song_key: 'C',
-  content: '',
-  lyrics: '',
-  bpm: null,
-  parts,
-  info: '',
-});
+const band = (id: string, name: string, deleted = 0): Row => bandRow(id, { name, deleted });
+const song = (id: string, title: string, parts = ''): Row =>
+  songRow(id, { title, parts, song_key: 'C' });
 const link = (id: string, bandId: string, songId: string, deleted = 0): Row => ({
   id,
   deleted,

@@ -2,7 +2,14 @@
 // only: whatever revision a follower has received, it must never miss a change at or below it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Device } from './device';
-import { ENGINES, newAccount, startTestServer, syncTransport, type TestServer } from './harness';
+import {
+  ENGINES,
+  newAccount,
+  songRow,
+  startTestServer,
+  syncTransport,
+  type TestServer,
+} from './harness';
 
 const WRITERS = 6;
 const PASSES = 12;
@@ -58,29 +65,21 @@ describe.each(ENGINES)('concurrent writers on %s', (engine) => {
   });
 
   it('stores the passes that arrive together even when one of them cannot be stored', async () => {
-    const songRow = (id: string, title: string) => ({
-      id,
-      deleted: 0,
-      title,
-      artist: '',
-      song_key: '',
-      content: '',
-      lyrics: '',
-      bpm: null,
-      parts: '',
-      info: '',
-    });
     const honest = await Promise.all(
       Array.from({ length: 6 }, (_, i) => newAccount(t, `Onesta${i}`)),
     );
     const troubled = await newAccount(t, 'Guasta');
     const sent = honest.map((a, i) =>
-      t.call('sync', { since: 0, changes: { songs: [songRow(`ok-${i}`, `Brano ${i}`)] } }, a.token),
+      t.call(
+        'sync',
+        { since: 0, changes: { songs: [songRow(`ok-${i}`, { title: `Brano ${i}` })] } },
+        a.token,
+      ),
     );
     // PostgreSQL cannot store a NUL character in a text, whatever the answer to that pass is.
     const bad = t.call(
       'sync',
-      { since: 0, changes: { songs: [songRow('bad', 'Con \u0000 dentro')] } },
+      { since: 0, changes: { songs: [songRow('bad', { title: 'Con \u0000 dentro' })] } },
       troubled.token,
     );
     const answers = await Promise.all([...sent, bad]);

@@ -1,7 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SYNC_TABLES } from '@tonvia/protocol';
 import { Device } from './device';
-import { ENGINES, newAccount, startTestServer, syncTransport, type TestServer } from './harness';
+import {
+  ENGINES,
+  newAccount,
+  songRow,
+  startTestServer,
+  syncTransport,
+  type TestServer,
+} from './harness';
 
 const song = (title: string, extra: Record<string, unknown> = {}) => ({
   title,
@@ -320,18 +327,7 @@ describe.each(ENGINES)('sync on %s', (engine) => {
 
   it('takes the last of two versions of one song sent in the same pass', async () => {
     const anna = await device('Anna');
-    const row = (title: string) => ({
-      id: 'twice',
-      deleted: 0,
-      title,
-      artist: '',
-      song_key: '',
-      content: '',
-      lyrics: '',
-      bpm: null,
-      parts: '',
-      info: '',
-    });
+    const row = (title: string) => songRow('twice', { title });
     const { body } = await t.call(
       'sync',
       { since: 0, changes: { songs: [row('Prima'), row('Seconda')] } },
