@@ -135,7 +135,7 @@ export async function buildApp(config: ServerConfig, services: Services): Promis
     return reply.code(refusal.status).send(answer);
   });
 
-  await registerHeaders(app, config);
+  registerHeaders(app, config);
   const perMinute = config.throttle.requestsPerMinute;
   await app.register(fastifyRateLimit, {
     global: false,

@@ -1,7 +1,6 @@
 // What every answer carries: the security headers, CORS on the API address alone, and no caching
 // of API answers (they carry tokens and whole libraries).
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import fastifyCors from '@fastify/cors';
 import { API_PATH } from '@tonvia/protocol';
 
 export interface HeaderOptions {
@@ -35,7 +34,7 @@ export function contentSecurityPolicy(connectOrigins: readonly string[]): string
 const onApi = (request: FastifyRequest): boolean =>
   (request.raw.url ?? '').split('?')[0] === API_PATH;
 
-export async function registerHeaders(app: FastifyInstance, options: HeaderOptions): Promise<void> {
+export function registerHeaders(app: FastifyInstance, options: HeaderOptions): void {
   const fixed = {
     'content-security-policy': contentSecurityPolicy(options.connectOrigins),
     'x-content-type-options': 'nosniff',
@@ -43,23 +42,34 @@ export async function registerHeaders(app: FastifyInstance, options: HeaderOptio
     // Older browsers know only this form of frame-ancestors.
     'x-frame-options': 'DENY',
   };
+  // CORS by hand, on the API address only: a plugin would weigh on every request.
+  const anyOrigin = options.corsOrigins.includes('*');
+  const allowed = new Set(options.corsOrigins);
+  const allowOrigin = (request: FastifyRequest): string | undefined => {
+    const origin = request.headers.origin;
+    if (origin === undefined || allowed.size === 0) return undefined;
+    return anyOrigin ? '*' : allowed.has(origin) ? origin : undefined;
+  };
   // Set first thing, so that every answer has them: files, pages, refusals and not-found alike.
   app.addHook('onRequest', (request, reply, done) => {
     reply.headers(fixed);
-    if (onApi(request)) reply.header('cache-control', 'no-store');
+    if (onApi(request)) {
+      reply.header('cache-control', 'no-store');
+      const origin = allowOrigin(request);
+      if (origin !== undefined) reply.header('access-control-allow-origin', origin);
+      if (allowed.size > 0 && !anyOrigin) reply.header('vary', 'Origin');
+    }
     done();
   });
-
-  const origins = options.corsOrigins;
-  const cors = origins.length === 0 ? false : origins.includes('*') ? '*' : [...origins];
-  await app.register(fastifyCors, {
-    delegator: (request, callback) => {
-      callback(null, {
-        origin: onApi(request) ? cors : false,
-        methods: ['GET', 'POST'],
-        allowedHeaders: ['Content-Type'],
-        maxAge: 86_400,
-      });
-    },
+  app.options(API_PATH, (request, reply) => {
+    if (allowOrigin(request) === undefined) return reply.code(204).send();
+    return reply
+      .code(204)
+      .headers({
+        'access-control-allow-methods': 'GET, POST',
+        'access-control-allow-headers': 'Content-Type',
+        'access-control-max-age': '86400',
+      })
+      .send();
   });
 }
