@@ -1,6 +1,6 @@
 // The one query every request makes: the session, its user, and the server's revision, read in
 // one statement so that the user's revision and the server's agree.
-import { sql, type CompiledQuery, type Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type BetterSqlite3 from 'better-sqlite3';
 import type pg from 'pg';
 import type { Database } from './schema';
@@ -33,14 +33,7 @@ function sessions(db: Kysely<Database>) {
     ]);
 }
 
-function sessionQuery(db: Kysely<Database>): CompiledQuery<SessionRow> {
-  return sessions(db).where('s.token_hash', '=', TOKEN_SLOT).compile();
-}
-
-const bind = (query: CompiledQuery, tokenHash: string): unknown[] =>
-  query.parameters.map((p) => (p === TOKEN_SLOT ? tokenHash : p));
-
-/** Look-ups in flight at once on PostgreSQL; the ones arriving meanwhile wait and go together. */
+/** Look-ups in flight at once; the ones arriving meanwhile wait and go together. */
 const BATCHES_IN_FLIGHT = 2;
 /** The most tokens one statement asks for. */
 const BATCH_SIZE = 256;
@@ -51,15 +44,15 @@ interface Waiting {
   reject(error: unknown): void;
 }
 
+/** Reads the sessions of several token hashes in one statement. */
+type ReadMany = (tokenHashes: string[]) => Promise<readonly SessionRow[]>;
+
 /**
- * On PostgreSQL, a named statement that reads the sessions of many requests at once: under load
- * every request would otherwise pay a round trip of its own. Each request is answered by a
+ * Look-ups of requests that arrive together share one statement: under load every request would
+ * otherwise pay a statement (on PostgreSQL a round trip) of its own. Each request is answered by a
  * statement that began after it arrived, so it sees everything committed before it came.
  */
-export function pgSessionLookup(db: Kysely<Database>, pool: pg.Pool): SessionLookup {
-  const query = sessions(db)
-    .where(sql<boolean>`s.token_hash = any(${TOKEN_SLOT}::text[])`)
-    .compile();
+function coalesced(readMany: ReadMany): SessionLookup {
   const queue: Waiting[] = [];
   let inFlight = 0;
   let scheduled = false;
@@ -67,12 +60,7 @@ export function pgSessionLookup(db: Kysely<Database>, pool: pg.Pool): SessionLoo
   const send = async (batch: Waiting[]) => {
     inFlight++;
     try {
-      const hashes = [...new Set(batch.map((w) => w.tokenHash))];
-      const { rows } = await pool.query<SessionRow>({
-        name: 'tonvia_sessions',
-        text: query.sql,
-        values: query.parameters.map((p) => (p === TOKEN_SLOT ? hashes : p)),
-      });
+      const rows = await readMany([...new Set(batch.map((w) => w.tokenHash))]);
       const byHash = new Map(rows.map((row) => [row.token_hash, row]));
       for (const w of batch) w.resolve(byHash.get(w.tokenHash));
     } catch (error) {
@@ -101,6 +89,21 @@ export function pgSessionLookup(db: Kysely<Database>, pool: pg.Pool): SessionLoo
     });
 }
 
+/** On PostgreSQL, a named statement: each connection parses and plans it once. */
+export function pgSessionLookup(db: Kysely<Database>, pool: pg.Pool): SessionLookup {
+  const query = sessions(db)
+    .where(sql<boolean>`s.token_hash = any(${TOKEN_SLOT}::text[])`)
+    .compile();
+  return coalesced(async (hashes) => {
+    const { rows } = await pool.query<SessionRow>({
+      name: 'tonvia_sessions',
+      text: query.sql,
+      values: query.parameters.map((p) => (p === TOKEN_SLOT ? hashes : p)),
+    });
+    return rows;
+  });
+}
+
 /**
  * On SQLite, a read-only connection of its own: it sees only committed data (WAL), so it never
  * waits for a writer's transaction on the main connection, nor reads into one.
@@ -109,7 +112,15 @@ export function sqliteSessionLookup(
   db: Kysely<Database>,
   reader: BetterSqlite3.Database,
 ): SessionLookup {
-  const query = sessionQuery(db);
+  const query = sessions(db)
+    .where(sql<boolean>`s.token_hash in (select value from json_each(${TOKEN_SLOT}))`)
+    .compile();
   const statement = reader.prepare<unknown[], SessionRow>(query.sql);
-  return (tokenHash) => Promise.resolve(statement.get(...bind(query, tokenHash)));
+  return coalesced((hashes) =>
+    Promise.resolve(
+      statement.all(
+        ...query.parameters.map((p) => (p === TOKEN_SLOT ? JSON.stringify(hashes) : p)),
+      ),
+    ),
+  );
 }
