@@ -2,13 +2,14 @@
 // starts (SQLite compiles its WebAssembly in the worker), performs, plays the tone, signs up,
 // syncs, reloads from its service worker and signs in on a second device, and the browser
 // reports no violation of the policy on the way.
-import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { ConsoleMessage, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppPage } from './pages/app_page';
 import { PerformancePage } from './pages/performance_page';
 import { SettingsPage } from './pages/settings_page';
-import { launchBrowser, viewports, type Device } from './support/browser';
+import type { Device } from './support/browser';
 import { newEmail, startAppServer, type AppServer } from './support/cloud';
+import { browserSession } from './support/session';
 
 declare global {
   interface Window {
@@ -16,21 +17,16 @@ declare global {
   }
 }
 
-let browser: Browser;
+const session = browserSession();
 let server: AppServer;
-const contexts: BrowserContext[] = [];
 /** Violations the browser reported, from pages, workers and the console, of every device. */
 const violations: string[] = [];
 
 beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startAppServer()]);
+  server = await startAppServer();
 });
 afterAll(async () => {
-  await browser.close();
   await server.close();
-});
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((c) => c.close()));
 });
 
 const fromConsole = (message: ConsoleMessage) => {
@@ -52,8 +48,7 @@ async function reported(pages: readonly Page[]): Promise<string[]> {
 }
 
 async function device(kind: Device): Promise<SettingsPage> {
-  const context = await browser.newContext(viewports[kind]);
-  contexts.push(context);
+  const context = await session.device(kind);
   await context.addInitScript(() => {
     window.cspViolations = [];
     document.addEventListener('securitypolicyviolation', (e) => {
