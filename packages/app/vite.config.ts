@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { defineConfig, type UserConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { compressPlugin } from './build/compress_plugin.ts';
 import { appBase } from './build/paths.ts';
 import { colorSchemesPlugin, computeColorSchemes } from './build/theme_plugin.ts';
 
@@ -69,6 +70,7 @@ export default defineConfig(async ({ mode }): Promise<UserConfig> => {
           cleanupOutdatedCaches: true,
         },
       }),
+      compressPlugin(),
     ],
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     worker: { format: 'es' },
