@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { compressPlugin } from './build/compress_plugin.ts';
 import { appBase } from './build/paths.ts';
+import { preloadDatabasePlugin } from './build/preload_plugin.ts';
 import { colorSchemesPlugin, computeColorSchemes } from './build/theme_plugin.ts';
 
 const base = appBase;
@@ -70,6 +71,7 @@ export default defineConfig(async ({ mode }): Promise<UserConfig> => {
           cleanupOutdatedCaches: true,
         },
       }),
+      preloadDatabasePlugin(),
       compressPlugin(),
     ],
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
@@ -78,6 +80,11 @@ export default defineConfig(async ({ mode }): Promise<UserConfig> => {
       // End-to-end tests run a build that carries test hooks; it never overwrites the real one.
       outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
       target: 'es2022',
+      rolldownOptions: {
+        // The music modules are pure (no state, no I/O), so whatever of them a chunk does not
+        // call may be left out of it, however their tables are built.
+        treeshake: { moduleSideEffects: (id: string) => !/[\\/]src[\\/]music[\\/]/.test(id) },
+      },
     },
   };
 });

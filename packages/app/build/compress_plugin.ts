@@ -48,7 +48,6 @@ export function compressPlugin(): Plugin {
     // After the service worker has been written, so that it is compressed too.
     closeBundle: {
       order: 'post',
-      sequential: true,
       async handler() {
         await compressDir(join(config.root, config.build.outDir));
       },

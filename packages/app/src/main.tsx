@@ -15,6 +15,7 @@ import { dbProvider } from './state/providers';
 import { prefKeys, prefs } from './state/settings';
 import { Scope, ScopeProvider } from './state/store';
 import { MirelloApp } from './ui/app/mirello_app';
+import { preloadAll } from './ui/common/lazy';
 import {
   AlreadyOpenScreen,
   StartFailedScreen,
@@ -41,6 +42,10 @@ async function untilDatabaseFree(db: AppDb): Promise<void> {
 }
 
 async function start(root: Root): Promise<void> {
+  // The connection opens the file on its first statement; its worker starts at once so that the
+  // engine loads while the checks below run.
+  const connection = new WorkerConnection();
+  connection.start();
   const storage = new BrowserStorage();
   if (!storage.supported()) {
     root.render(<StorageUnavailableScreen />);
@@ -60,8 +65,6 @@ async function start(root: Root): Promise<void> {
   }
   void storage.requestPersistence();
 
-  // The connection opens the file on its first statement.
-  const connection = new WorkerConnection();
   const db = new AppDb(connection);
   if (tookOver) await untilDatabaseFree(db);
 
@@ -82,11 +85,24 @@ async function start(root: Root): Promise<void> {
       </ScopeProvider>
     </StrictMode>,
   );
-  registerServiceWorker();
+  afterTheShell(() => {
+    registerServiceWorker();
+    void preloadAll();
+  });
   if (import.meta.env.MODE === 'e2e') {
     const { installTestHooks } = await import('./e2e_hooks');
     installTestHooks(db, connection, scope);
   }
+}
+
+/**
+ * Runs `work` once the shell is on screen and the device is idle: the service worker's precache
+ * and the screens left out of the start (fetched so that a tap opens them at once) must not
+ * compete with the shell for the link and the CPU.
+ */
+function afterTheShell(work: () => void): void {
+  if ('requestIdleCallback' in window) requestIdleCallback(work, { timeout: 2000 });
+  else setTimeout(work, 500);
 }
 
 /** The process entry; returns once the UI has been started. */

@@ -22,9 +22,7 @@ import { useWatch } from '../../state/store';
 import { pushPage, useStillOpen } from '../common/navigation';
 import { SearchField } from '../common/search_field';
 import { VirtualList } from '../common/virtual_list';
-import { newSongOrMedley } from '../medley_editor/new_song_or_medley';
-import { PerformanceScreen } from '../performance_screen/performance_screen';
-import { openSongEditor } from '../song_editor/song_editor';
+import { PerformanceScreen, newSongOrMedley, openSongEditor } from '../screens';
 import { _Empty, emptyStates } from './empty';
 import { keyBadgeText, songRowHeight, songSubtitle, soloRequest } from './song_rows';
 

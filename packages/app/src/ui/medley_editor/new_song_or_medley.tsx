@@ -6,8 +6,7 @@ import ListItemText from '@mui/material/ListItemText';
 import MusicNote from '@mui/icons-material/MusicNote';
 import QueueMusic from '@mui/icons-material/QueueMusic';
 import { showBottomSheet } from '../common/navigation';
-import { openSongEditor } from '../song_editor/song_editor';
-import { openMedleyEditor } from './medley_editor';
+import { openMedleyEditor, openSongEditor } from '../screens';
 
 type Choice = 'song' | 'medley';
 

@@ -12,7 +12,7 @@ import { dbProvider } from '../../state/providers';
 import type { Scope } from '../../state/store';
 import { pushPage, showDialog, useRoute } from '../common/navigation';
 import { SaveActions } from '../bands/save_actions';
-import { PlaylistDetail } from './playlist_detail';
+import { PlaylistDetail } from '../screens';
 import { _date, dayText, firstDay, initialBandId, lastDay, pickedDay } from './playlist_rules';
 
 interface PlaylistFields {

@@ -20,7 +20,7 @@ import { useShown } from '../bands/use_shown';
 import { BandLogo } from '../library_screens/band_logo';
 import { _Empty, emptyStates } from '../library_screens/empty';
 import { repertoireKeyLabel } from '../performance_screen/derive';
-import { PerformanceScreen } from '../performance_screen/performance_screen';
+import { PerformanceScreen } from '../screens';
 import { useWidth } from '../singer_view/use_width';
 import { cardGap, cardHeight, chosenBand, gridColumns, rehearsalRequest } from './rehearsal_rules';
 

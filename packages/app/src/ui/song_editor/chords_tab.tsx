@@ -19,7 +19,7 @@ import Remove from '@mui/icons-material/Remove';
 import ViewHeadline from '@mui/icons-material/ViewHeadline';
 import type { Chord } from '../../music/chord';
 import type { Notation } from '../../music/notes';
-import { showChordDiagram } from '../chord_diagram/show_chord_diagram';
+import { showChordDiagram } from '../screens';
 import { FillField } from './fill_field';
 import { showSheetHelp } from './help_dialog';
 import { SheetPreview } from './sheet_preview';
