@@ -1,17 +1,12 @@
 // Screens and dialogs whose code arrives only after the shell: on a slow link a tap must open
 // them whole (never an empty frame first), with their focus handling as usual.
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterEach, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
 import { AppPage } from './pages/app_page';
-import { sharedBrowser, viewports } from './support/browser';
+import { browserSession } from './support/session';
 
 const url = inject('appUrl');
-const browser = sharedBrowser();
-let context: BrowserContext | undefined;
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
+const session = browserSession(url);
 
 const slowMs = 700;
 
@@ -47,7 +42,7 @@ const shellScripts = /\/assets\/(?:index|rolldown-runtime|sqlite_worker)-[\w-]+\
 
 /** Opens the app; every other script takes `slowMs` to arrive. */
 async function openWithSlowScripts(): Promise<{ app: AppPage; page: Page; slowed: string[] }> {
-  context = await browser().newContext(viewports.phone);
+  const context = await session.device('phone');
   await context.addInitScript(watchFrames);
   const slowed: string[] = [];
   await context.route('**/assets/*.js', async (route) => {

@@ -22,15 +22,8 @@ import { useWatch } from '../../state/store';
 import { pushPage, useStillOpen } from '../common/navigation';
 import { VirtualList } from '../common/virtual_list';
 import { showSongMultiPicker } from '../library_screens/song_multi_picker';
-<<<<<<< HEAD
-import { PerformanceScreen, newSongOrMedley, openSongEditor } from '../screens';
-import { TonalButton } from '../settings_screen/tonal_button';
-=======
-import { newSongOrMedley } from '../medley_editor/new_song_or_medley';
-import { PerformanceScreen } from '../performance_screen/performance_screen';
 import { TonalButton } from '../common/tonal_button';
-import { openSongEditor } from '../song_editor/song_editor';
->>>>>>> main
+import { PerformanceScreen, newSongOrMedley, openSongEditor } from '../screens';
 import { repertoireKey, repertoireRequest, repertoireSubtitle, transposeLabel } from './band_rules';
 import { OverflowMenu } from './overflow_menu';
 import { useStep } from './use_step';
