@@ -51,9 +51,8 @@ async function start(root: Root): Promise<void> {
     root.render(message(<StorageUnavailable />));
     return;
   }
-  // The lock, the storage probe, the token and the database engine are all fetched at once: each
-  // waits on the browser, not on the others. Nothing reads the token or opens the file before
-  // this tab owns the app.
+  // The lock, the storage probe, the token and the database engine are all asked for at once:
+  // each waits on the browser, not on the others. The file opens only once this tab owns the app.
   const owner = new WebLocksTabGuard().acquire(() => {
     root.render(message(<AlreadyOpen />));
   });
@@ -62,10 +61,13 @@ async function start(root: Root): Promise<void> {
   const connection = new WorkerConnection();
   connection.start();
   const storageAvailable = storage.available();
-  installPrefs(new StoragePrefs(localStorage));
   const credentials = loadCredentials(new IndexedDbCredentialStore());
   const tookOver = await owner;
   await credentials;
+  // A tab that waited for another one reads preferences and token only now that it owns the app:
+  // the other tab may have changed them meanwhile.
+  if (tookOver) await loadCredentials(new IndexedDbCredentialStore());
+  installPrefs(new StoragePrefs(localStorage));
   if (!(await storageAvailable)) {
     root.render(message(<StorageUnavailable />));
     return;
