@@ -91,4 +91,25 @@ describe('a screen whose code is still on its way', () => {
     await expect.poll(() => app.title.textContent()).toBe('Canzoni');
     await page.getByRole('list', { name: 'Canzoni' }).getByText('Blues in La').waitFor();
   });
+
+  it('closes a page whose code cannot be fetched, keeps the app, and opens it on the next tap', async () => {
+    const context = await session.device('phone');
+    let refuse = true;
+    await context.route('**/assets/playlist_detail-*.js', (route) =>
+      refuse ? route.abort('internetdisconnected') : route.continue(),
+    );
+    const app = await AppPage.open(context, url);
+    await app.waitForShell();
+    const { page } = app;
+    await page.getByText('Serata di prova').click();
+    // The failed page closes itself: the shell stays, and its list can be tapped again.
+    await expect
+      .poll(() => app.shell.evaluate((shell) => shell.closest('[inert]') === null))
+      .toBe(true);
+    expect(await page.getByText('Canzone di esempio').count()).toBe(0);
+    expect(await app.title.textContent()).toBe('Playlist');
+    refuse = false;
+    await page.getByText('Serata di prova').click();
+    await page.getByText('Canzone di esempio').waitFor();
+  });
 });

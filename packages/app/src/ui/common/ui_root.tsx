@@ -3,7 +3,7 @@
 import { Suspense, memo, useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import Fade from '@mui/material/Fade';
 import { useTheme } from '@mui/material/styles';
-import { LazyModule, lazyComponent } from './lazy';
+import { LazyModule, LoadBoundary, lazyComponent } from './lazy';
 import { NoticeHost } from './notices';
 import { RouteContext, registerRoot, routeStack, type RouteOptions } from './navigation';
 import type { Route } from './route_stack';
@@ -45,18 +45,29 @@ export function UiRoot({ children }: { readonly children: ReactNode }) {
       {routes.map((route, i) => (
         // A route whose code is still on its way stays out of sight and mounts whole once it
         // has arrived, so it never shows empty and its focus handling runs as usual.
-        <Suspense key={route.id} fallback={<PendingRoute route={route} open={route.open} />}>
-          <RouteView
-            route={route as Route<unknown, RouteOptions>}
-            open={route.open}
-            covered={i < topPage}
-            layer={i}
-          />
-        </Suspense>
+        // One whose code cannot be fetched closes again.
+        <LoadBoundary
+          key={route.id}
+          fallback={<PendingRoute route={route} open={route.open} />}
+          onFailed={() => {
+            routeStack.close(route);
+          }}
+        >
+          <Suspense fallback={<PendingRoute route={route} open={route.open} />}>
+            <RouteView
+              route={route as Route<unknown, RouteOptions>}
+              open={route.open}
+              covered={i < topPage}
+              layer={i}
+            />
+          </Suspense>
+        </LoadBoundary>
       ))}
-      <Suspense fallback={null}>
-        <NoticeHost />
-      </Suspense>
+      <LoadBoundary fallback={null}>
+        <Suspense fallback={null}>
+          <NoticeHost />
+        </Suspense>
+      </LoadBoundary>
     </>
   );
 }

@@ -3,6 +3,7 @@
 import Box from '@mui/material/Box';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { Suspense, useState } from 'react';
+import { LoadBoundary } from '../common/lazy';
 import { useCloudHooks } from './cloud_hooks';
 import { panelId, tabId } from './destination_button';
 import { destinations } from './destinations';
@@ -59,9 +60,11 @@ export function HomeShell() {
             }}
           >
             {visited.has(i) && (
-              <Suspense fallback={null}>
-                <Screen />
-              </Suspense>
+              <LoadBoundary fallback={null}>
+                <Suspense fallback={null}>
+                  <Screen />
+                </Suspense>
+              </LoadBoundary>
             )}
           </Box>
         ))}
