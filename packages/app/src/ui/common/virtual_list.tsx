@@ -1,15 +1,20 @@
 // A vertical list that draws only the rows near the viewport, so ten thousand songs scroll as
-// smoothly as ten.
+// smoothly as ten. It draws again only when the scroll leaves the drawn rows' margin, and rows
+// without state of their own take over the nodes of the rows that scrolled out.
 import { useMemo, useRef, useState, type ReactNode } from 'react';
 import { useElementSize } from './use_element_size';
-import { rowOffsets, visibleRows } from './virtual_range';
+import { needsRedraw, rowOffsets, slotCount, visibleRows } from './virtual_range';
 
 export interface VirtualListProps {
   readonly count: number;
   /** Height of row `index` in pixels, dividers included; must not depend on anything else. */
   readonly rowHeight: (index: number) => number;
   readonly renderRow: (index: number) => ReactNode;
-  readonly rowKey: (index: number) => string;
+  /**
+   * A stable key for rows that keep state of their own (a pending step, an open menu). Without
+   * it rows are drawn from their props alone, and their nodes are reused as the list scrolls.
+   */
+  readonly rowKey?: (index: number) => string;
   /** Empty space after the last row. */
   readonly endSpace?: number;
   readonly ariaLabel?: string;
@@ -17,22 +22,28 @@ export interface VirtualListProps {
 
 const overscan = 600;
 
+/** Rows are placed by top offset; the rest of their box is the same for all. */
+const rowStyle = { position: 'absolute', left: 0, right: 0 } as const;
+
 export function VirtualList(props: VirtualListProps) {
   const { count, rowHeight, renderRow, rowKey, endSpace = 0 } = props;
   const scroller = useRef<HTMLDivElement>(null);
-  const [scrollTop, setScrollTop] = useState(0);
-  const viewport = useElementSize(scroller)?.height;
-  const offsets = useMemo(() => rowOffsets(count, rowHeight), [count, rowHeight]);
-
+  const [anchor, setAnchor] = useState(0);
   // A viewport not measured yet still draws a screenful, so the first frame is not empty.
-  const { first, end } = visibleRows(offsets, scrollTop, viewport || 1000, overscan);
+  const viewport = useElementSize(scroller)?.height || 1000;
+  const offsets = useMemo(() => rowOffsets(count, rowHeight), [count, rowHeight]);
+  const slots = useMemo(() => slotCount(offsets, viewport, overscan), [offsets, viewport]);
+
+  const { first, end } = visibleRows(offsets, anchor, viewport, overscan);
   const rows: ReactNode[] = [];
   for (let i = first; i < end; i++) {
     rows.push(
       <div
-        key={rowKey(i)}
+        key={rowKey ? rowKey(i) : i % slots}
         role="listitem"
-        style={{ position: 'absolute', top: offsets[i], left: 0, right: 0, height: rowHeight(i) }}
+        aria-posinset={i + 1}
+        aria-setsize={count}
+        style={{ ...rowStyle, top: offsets[i], height: offsets[i + 1]! - offsets[i]! }}
       >
         {renderRow(i)}
       </div>,
@@ -44,7 +55,8 @@ export function VirtualList(props: VirtualListProps) {
       role="list"
       aria-label={props.ariaLabel}
       onScroll={(event) => {
-        setScrollTop(event.currentTarget.scrollTop);
+        const top = event.currentTarget.scrollTop;
+        if (needsRedraw(anchor, top, overscan)) setAnchor(top);
       }}
       style={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative' }}
     >

@@ -35,3 +35,24 @@ export function visibleRows(
   // A row that starts exactly at the bottom edge is not on screen.
   return { first, end: Math.min(count, offsets[last]! < bottom ? last + 1 : last) };
 }
+
+/**
+ * Whether a list drawn around the scroll offset `anchor` must be drawn again at `top`. Half the
+ * overscan keeps the rows on screen inside the drawn ones while redrawing only now and then.
+ */
+export function needsRedraw(anchor: number, top: number, overscan: number): boolean {
+  return Math.abs(top - anchor) > overscan / 2;
+}
+
+/**
+ * How many rows `visibleRows` can ever return for this viewport and overscan: row i can then
+ * take the node of slot i % slots, and a row scrolled in reuses the node of one scrolled out.
+ */
+export function slotCount(offsets: Float64Array, viewport: number, overscan: number): number {
+  const count = offsets.length - 1;
+  let lowest = Infinity;
+  for (let i = 0; i < count; i++) lowest = Math.min(lowest, offsets[i + 1]! - offsets[i]!);
+  if (count === 0) return 1;
+  if (!(lowest > 0)) return count;
+  return Math.min(count, Math.ceil((viewport + 2 * overscan) / lowest) + 2);
+}
