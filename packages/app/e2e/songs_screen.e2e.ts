@@ -135,6 +135,61 @@ describe('the songs list', () => {
     const last = await rows(app.page).last().boundingBox();
     expect(list!.y + list!.height - (last!.y + last!.height)).toBeGreaterThanOrEqual(89);
   });
+
+  it('reuses its row nodes while ten thousand songs scroll by, each row showing its own song', async () => {
+    const app = await openSongs('phone');
+    await app.page.evaluate(async () => {
+      await window.tonviaTest!.db.customStatement(
+        `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 10000)
+         INSERT INTO songs (id, title, artist, song_key, updated_at)
+         SELECT printf('bulk-%05d', i), printf('Brano %05d', i),
+                CASE WHEN i % 3 = 0 THEN '' ELSE 'Archivio' END, 'Em', 0 FROM n`,
+        [],
+        { updates: ['songs'] },
+      );
+    });
+    await expect.poll(() => rows(app.page).count(), { timeout: 10_000 }).toBeGreaterThan(2);
+    const seen = await songsList(app.page).evaluate(async (list) => {
+      const frame = () => new Promise((r) => requestAnimationFrame(r));
+      const items = () => [...list.querySelectorAll<HTMLElement>('[role="listitem"]')];
+      const known = new Set(items());
+      let most = known.size;
+      for (let step = 0; step < 60; step++) {
+        list.scrollTop += 250;
+        await frame();
+        await frame();
+        for (const item of items()) known.add(item);
+        most = Math.max(most, items().length);
+      }
+      const top = list.getBoundingClientRect().top;
+      const onScreen = items()
+        .filter((item) => item.getBoundingClientRect().bottom > top)
+        .sort((a, b) => a.offsetTop - b.offsetTop)
+        .slice(0, 3);
+      return {
+        nodes: known.size,
+        most,
+        drawn: items().length,
+        rows: onScreen.map((item) => [
+          item.getAttribute('aria-posinset'),
+          item.getAttribute('aria-setsize'),
+          item.innerText.split('\n').filter(Boolean).join(' | '),
+        ]),
+      };
+    });
+    // About 230 rows went by; rows scrolled in took over the nodes of rows scrolled out (only
+    // a window that grows after it shrank needs a few new ones).
+    expect(seen.nodes).toBeLessThan(2 * seen.most);
+    expect(seen.drawn).toBeLessThan(60);
+    // "Blues in La" comes first, so row n (counted from 1) is "Brano n - 1".
+    for (const [position, size, text] of seen.rows) {
+      const n = Number(position) - 1;
+      expect(size).toBe('10002');
+      expect(text).toBe(
+        `Em | Brano ${String(n).padStart(5, '0')}${n % 3 === 0 ? '' : ' | Archivio'}`,
+      );
+    }
+  });
 });
 
 describe.each(['phone', 'tablet'] as const)('performing a song from the list on a %s', (device) => {

@@ -3,7 +3,7 @@
 // without state of their own take over the nodes of the rows that scrolled out.
 import { useMemo, useRef, useState, type ReactNode } from 'react';
 import { useElementSize } from './use_element_size';
-import { needsRedraw, rowOffsets, slotCount, visibleRows } from './virtual_range';
+import { assignSlots, needsRedraw, rowOffsets, visibleRows } from './virtual_range';
 
 export interface VirtualListProps {
   readonly count: number;
@@ -32,14 +32,23 @@ export function VirtualList(props: VirtualListProps) {
   // A viewport not measured yet still draws a screenful, so the first frame is not empty.
   const viewport = useElementSize(scroller)?.height || 1000;
   const offsets = useMemo(() => rowOffsets(count, rowHeight), [count, rowHeight]);
-  const slots = useMemo(() => slotCount(offsets, viewport, overscan), [offsets, viewport]);
 
   const { first, end } = visibleRows(offsets, anchor, viewport, overscan);
+  const [drawn, setDrawn] = useState(() => ({
+    first,
+    end,
+    slots: assignSlots(new Map(), first, end),
+  }));
+  let slots = drawn.slots;
+  if (drawn.first !== first || drawn.end !== end) {
+    slots = assignSlots(drawn.slots, first, end);
+    setDrawn({ first, end, slots });
+  }
   const rows: ReactNode[] = [];
   for (let i = first; i < end; i++) {
     rows.push(
       <div
-        key={rowKey ? rowKey(i) : i % slots}
+        key={rowKey ? rowKey(i) : slots.get(i)}
         role="listitem"
         aria-posinset={i + 1}
         aria-setsize={count}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { needsRedraw, rowAt, rowOffsets, slotCount, visibleRows } from './virtual_range';
+import { assignSlots, needsRedraw, rowAt, rowOffsets, visibleRows } from './virtual_range';
 
 describe('virtual rows', () => {
   // Rows of 56 and 72 alternating: tops 0, 56, 128, 184, 256, …
@@ -56,34 +56,38 @@ describe('virtual rows', () => {
     }
   });
 
-  it.each([
-    ['alternating rows', offsets],
-    ['rows of one height', rowOffsets(10_000, () => 56)],
-    ['a few tall rows', rowOffsets(500, (i) => (i % 50 ? 56 : 400))],
-  ])('gives every drawn row a slot of its own (%s)', (_, rows) => {
-    const slots = slotCount(rows, 640, 600);
-    for (let top = 0; top < rows[rows.length - 1]!; top += 173) {
-      const { first, end } = visibleRows(rows, top, 640, 600);
-      const taken = new Set<number>();
-      for (let i = first; i < end; i++) taken.add(i % slots);
-      expect(taken.size).toBe(end - first);
-    }
+  it('keeps the slots of rows that stay and gives those that come the slots of those that left', () => {
+    const start = assignSlots(new Map(), 10, 15);
+    expect([...start]).toEqual([
+      [10, 0],
+      [11, 1],
+      [12, 2],
+      [13, 3],
+      [14, 4],
+    ]);
+    const down = assignSlots(start, 12, 18);
+    expect([...down].sort((a, b) => a[0] - b[0])).toEqual([
+      [12, 2],
+      [13, 3],
+      [14, 4],
+      [15, 0],
+      [16, 1],
+      [17, 5],
+    ]);
+    const jump = assignSlots(down, 500, 503);
+    expect(new Set(jump.values())).toEqual(new Set([0, 1, 2]));
   });
 
-  it('needs no more slots than rows', () => {
-    expect(
-      slotCount(
-        rowOffsets(3, () => 56),
-        640,
-        600,
-      ),
-    ).toBe(3);
-    expect(
-      slotCount(
-        rowOffsets(0, () => 56),
-        640,
-        600,
-      ),
-    ).toBe(1);
+  it('never gives two drawn rows one slot, however the list scrolls', () => {
+    let slots: ReadonlyMap<number, number> = new Map();
+    let most = 0;
+    for (let top = 0; top < 40_000; top += 173 + (top % 7) * 91) {
+      const { first, end } = visibleRows(offsets, top, 640, 600);
+      slots = assignSlots(slots, first, end);
+      expect(new Set(slots.values()).size).toBe(end - first);
+      most = Math.max(most, end - first);
+      // Slots are reused: their numbers never exceed the most rows ever drawn at once.
+      expect(Math.max(...slots.values())).toBeLessThan(most);
+    }
   });
 });

@@ -45,14 +45,36 @@ export function needsRedraw(anchor: number, top: number, overscan: number): bool
 }
 
 /**
- * How many rows `visibleRows` can ever return for this viewport and overscan: row i can then
- * take the node of slot i % slots, and a row scrolled in reuses the node of one scrolled out.
+ * Node slots for the rows [first, end): a row that stays keeps its slot, a row that comes in
+ * takes a slot a row going out has left, so the list reuses its nodes instead of making new ones.
  */
-export function slotCount(offsets: Float64Array, viewport: number, overscan: number): number {
-  const count = offsets.length - 1;
-  let lowest = Infinity;
-  for (let i = 0; i < count; i++) lowest = Math.min(lowest, offsets[i + 1]! - offsets[i]!);
-  if (count === 0) return 1;
-  if (!(lowest > 0)) return count;
-  return Math.min(count, Math.ceil((viewport + 2 * overscan) / lowest) + 2);
+export function assignSlots(
+  previous: ReadonlyMap<number, number>,
+  first: number,
+  end: number,
+): Map<number, number> {
+  const slots = new Map<number, number>();
+  const used = new Set<number>();
+  const left: number[] = [];
+  for (const [row, slot] of previous) {
+    if (row >= first && row < end) {
+      slots.set(row, slot);
+      used.add(slot);
+    } else {
+      left.push(slot);
+    }
+  }
+  left.sort((a, b) => b - a);
+  let fresh = 0;
+  for (let row = first; row < end; row++) {
+    if (slots.has(row)) continue;
+    let slot = left.pop();
+    if (slot === undefined) {
+      while (used.has(fresh)) fresh++;
+      slot = fresh;
+    }
+    used.add(slot);
+    slots.set(row, slot);
+  }
+  return slots;
 }

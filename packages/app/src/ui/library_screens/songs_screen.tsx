@@ -33,25 +33,8 @@ function perform(songId: string): void {
 export function SongsScreen() {
   const [search, setSearch] = useState('');
   const { notation } = useWatch(settingsProvider);
-  const live = useLive(songsProvider(search));
   const stillOpen = useStillOpen();
-
-  // A new search keeps the previous list on screen until its first answer, so typing does not
-  // flash the empty placeholder; before the very first answer, and on failure, the list is empty.
-  const [shown, setShown] = useState<readonly SongListItem[]>([]);
-  if (live.kind === 'value' && live.value !== shown) setShown(live.value);
-  if (live.kind === 'error' && shown.length > 0) setShown([]);
-  const songs = useMemo(
-    () => (live.kind === 'error' ? noSongs : live.kind === 'value' ? live.value : shown),
-    [live, shown],
-  );
-
   const rowStyle = useListRowStyle();
-  const rowHeight = useCallback((i: number) => songRowHeight(songs[i]!), [songs]);
-  const renderRow = useCallback(
-    (i: number) => <SongRow song={songs[i]!} notation={notation} />,
-    [songs, notation],
-  );
 
   return (
     <div
@@ -73,17 +56,7 @@ export function SongsScreen() {
       <div style={{ padding: '4px 16px 8px' }}>
         <SearchField value={search} onChange={setSearch} hint="Cerca titolo o artista" />
       </div>
-      {songs.length === 0 ? (
-        <_Empty {...emptyStates.songs} />
-      ) : (
-        <VirtualList
-          ariaLabel="Canzoni"
-          count={songs.length}
-          rowHeight={rowHeight}
-          renderRow={renderRow}
-          endSpace={90}
-        />
-      )}
+      <SongList search={search} notation={notation} />
       <Fab
         variant="extended"
         color="primary"
@@ -98,6 +71,44 @@ export function SongsScreen() {
     </div>
   );
 }
+
+/** The live list on its own, so that a save or a sync redraws the rows and nothing else. */
+const SongList = memo(function SongList({
+  search,
+  notation,
+}: {
+  readonly search: string;
+  readonly notation: Notation;
+}) {
+  const live = useLive(songsProvider(search));
+
+  // A new search keeps the previous list on screen until its first answer, so typing does not
+  // flash the empty placeholder; before the very first answer, and on failure, the list is empty.
+  const [shown, setShown] = useState<readonly SongListItem[]>([]);
+  if (live.kind === 'value' && live.value !== shown) setShown(live.value);
+  if (live.kind === 'error' && shown.length > 0) setShown([]);
+  const songs = useMemo(
+    () => (live.kind === 'error' ? noSongs : live.kind === 'value' ? live.value : shown),
+    [live, shown],
+  );
+
+  const rowHeight = useCallback((i: number) => songRowHeight(songs[i]!), [songs]);
+  const renderRow = useCallback(
+    (i: number) => <SongRow song={songs[i]!} notation={notation} />,
+    [songs, notation],
+  );
+
+  if (songs.length === 0) return <_Empty {...emptyStates.songs} />;
+  return (
+    <VirtualList
+      ariaLabel="Canzoni"
+      count={songs.length}
+      rowHeight={rowHeight}
+      renderRow={renderRow}
+      endSpace={90}
+    />
+  );
+});
 
 const editIcon = <EditOutlined />;
 const medleyIcon = <QueueMusic titleAccess="Medley" />;

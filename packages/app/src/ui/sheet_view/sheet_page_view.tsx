@@ -47,6 +47,11 @@ export interface SheetPageViewProps {
   readonly onChord?: ((chord: Chord) => void) | undefined;
   /** The small form of overviews. */
   readonly compact: boolean;
+  /**
+   * Draws only the first this many items and holds the rest's place with an estimate of its
+   * height, so a long page shows its first screen sooner; the whole page follows without it.
+   */
+  readonly drawnItems?: number | undefined;
 }
 
 /** What sections, notes and tablature boxes are drawn with. */
@@ -62,6 +67,7 @@ interface Draw {
  */
 export const SheetPageView = memo(function SheetPageView(props: SheetPageViewProps) {
   const { page, transpose, notation, flats, chordsPerRow, textScale, colors, compact } = props;
+  const drawn = Math.min(page.items.length, props.drawnItems ?? page.items.length);
   const theme = useTheme();
   const family = theme.typography.fontFamily ?? 'sans-serif';
   const box = useRef<HTMLDivElement>(null);
@@ -96,7 +102,7 @@ export const SheetPageView = memo(function SheetPageView(props: SheetPageViewPro
   const content: ReactNode[] = [];
   if (m) {
     const d: Draw = { m, transpose, colors };
-    page.items.forEach((item, i) => {
+    page.items.slice(0, drawn).forEach((item, i) => {
       switch (item.kind) {
         case 'section':
           content.push(section(item, d, content.length === 0, i));
@@ -127,6 +133,10 @@ export const SheetPageView = memo(function SheetPageView(props: SheetPageViewPro
           break;
       }
     });
+    if (drawn < page.items.length) {
+      const rest = (page.items.length - drawn) * (m.cellHeight + m.gap);
+      content.push(<div key="rest" data-sheet-rest="" style={{ height: rest }} />);
+    }
   }
   return (
     <div
