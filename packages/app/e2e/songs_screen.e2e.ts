@@ -18,10 +18,16 @@ const songsList = (page: Page) => page.getByRole('list', { name: 'Canzoni' });
 const rows = (page: Page) => songsList(page).getByRole('listitem');
 const search = (page: Page) => page.getByRole('textbox', { name: 'Cerca titolo o artista' });
 
-/** Title, subtitle and badge of each row on screen, in order. */
+/** Title, subtitle and badge of each row on screen, in list order (nodes are reused as rows). */
 async function shownRows(page: Page): Promise<string[]> {
   return rows(page).evaluateAll((items) =>
-    items.map((item) => (item as HTMLElement).innerText.split('\n').filter(Boolean).join(' | ')),
+    items
+      .map((item) => ({
+        at: Number(item.getAttribute('aria-posinset')),
+        text: (item as HTMLElement).innerText.split('\n').filter(Boolean).join(' | '),
+      }))
+      .sort((a, b) => a.at - b.at)
+      .map((row) => row.text),
   );
 }
 
@@ -108,10 +114,11 @@ describe('the songs list', () => {
     await songsList(app.page).evaluate((list) => {
       list.scrollTop = list.scrollHeight;
     });
-    await expect.poll(() => rows(app.page).last().innerText()).toContain('Canzone di esempio');
+    const lastRow = songsList(app.page).locator('[role="listitem"][aria-posinset="10002"]');
+    await expect.poll(() => lastRow.innerText()).toContain('Canzone di esempio');
     // The last row is above the 90 pixels left free for the floating button.
     const list = await songsList(app.page).boundingBox();
-    const last = await rows(app.page).last().boundingBox();
+    const last = await lastRow.boundingBox();
     expect(list!.y + list!.height - (last!.y + last!.height)).toBeGreaterThanOrEqual(89);
   });
 
@@ -160,6 +167,29 @@ describe('the songs list', () => {
     // a window that grows after it shrank needs a few new ones).
     expect(seen.nodes).toBeLessThan(2 * seen.most);
     expect(seen.drawn).toBeLessThan(60);
+    // Tab still walks the rows in list order, each row's edit button after the row itself.
+    const drawnAt = await rows(app.page).evaluateAll((items) =>
+      items.map((item) => Number(item.getAttribute('aria-posinset'))),
+    );
+    const start = Math.min(...drawnAt);
+    await rows(app.page)
+      .and(app.page.locator(`[aria-posinset="${start}"]`))
+      .locator('.tv-row-main')
+      .focus();
+    const walked: string[] = [];
+    const expected: string[] = [];
+    for (let i = 0; i < 30; i++) {
+      await app.page.keyboard.press('Tab');
+      walked.push(
+        await app.page.evaluate(() => {
+          const focused = document.activeElement!;
+          const row = focused.closest('[role="listitem"]')?.getAttribute('aria-posinset');
+          return `${row} ${focused.getAttribute('aria-label') ?? 'riga'}`;
+        }),
+      );
+      expected.push(i % 2 === 0 ? `${start + i / 2} Modifica` : `${start + (i + 1) / 2} riga`);
+    }
+    expect(walked).toEqual(expected);
     // "Blues in La" comes first, so row n (counted from 1) is "Brano n - 1".
     for (const [position, size, text] of seen.rows) {
       const n = Number(position) - 1;

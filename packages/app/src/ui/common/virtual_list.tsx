@@ -1,7 +1,8 @@
 // A vertical list that draws only the rows near the viewport, so ten thousand songs scroll as
 // smoothly as ten. It draws again only when the scroll leaves the drawn rows' margin, and rows
-// without state of their own take over the nodes of the rows that scrolled out.
-import { useMemo, useRef, useState, type ReactNode } from 'react';
+// without state of their own take over the nodes of the rows that scrolled out, where they are:
+// rows are placed by flex order, and focus and screen readers follow it (reading-flow).
+import { useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useElementSize } from './use_element_size';
 import { assignSlots, needsRedraw, rowOffsets, visibleRows } from './virtual_range';
 
@@ -22,8 +23,16 @@ export interface VirtualListProps {
 
 const overscan = 600;
 
-/** Rows are placed by top offset; the rest of their box is the same for all. */
-const rowStyle = { position: 'absolute', left: 0, right: 0 } as const;
+/**
+ * Rows keep their nodes in the order of their slots (moving nodes costs a frame on a phone) and
+ * are laid out, focused and read in row order through the flex `order`.
+ */
+const windowStyle = {
+  display: 'flex',
+  flexDirection: 'column',
+  boxSizing: 'border-box',
+  readingFlow: 'flex-visual',
+} as CSSProperties;
 
 export function VirtualList(props: VirtualListProps) {
   const { count, rowHeight, renderRow, rowKey, endSpace = 0 } = props;
@@ -44,20 +53,20 @@ export function VirtualList(props: VirtualListProps) {
     slots = assignSlots(drawn.slots, first, end);
     setDrawn({ first, end, slots });
   }
-  const rows: ReactNode[] = [];
-  for (let i = first; i < end; i++) {
-    rows.push(
-      <div
-        key={rowKey ? rowKey(i) : slots.get(i)}
-        role="listitem"
-        aria-posinset={i + 1}
-        aria-setsize={count}
-        style={{ ...rowStyle, top: offsets[i], height: offsets[i + 1]! - offsets[i]! }}
-      >
-        {renderRow(i)}
-      </div>,
-    );
-  }
+  // Rows with keys of their own come in row order; reused nodes stay in the order of their slots.
+  const order = rowIndexes(first, end);
+  if (!rowKey) order.sort((a, b) => slots.get(a)! - slots.get(b)!);
+  const rows = order.map((i) => (
+    <div
+      key={rowKey ? rowKey(i) : slots.get(i)}
+      role="listitem"
+      aria-posinset={i + 1}
+      aria-setsize={count}
+      style={{ order: i, flex: 'none', height: offsets[i + 1]! - offsets[i]! }}
+    >
+      {renderRow(i)}
+    </div>
+  ));
   return (
     <div
       ref={scroller}
@@ -69,7 +78,15 @@ export function VirtualList(props: VirtualListProps) {
       }}
       style={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative' }}
     >
-      <div style={{ position: 'relative', height: offsets[count]! + endSpace }}>{rows}</div>
+      <div
+        style={{ ...windowStyle, paddingTop: offsets[first], height: offsets[count]! + endSpace }}
+      >
+        {rows}
+      </div>
     </div>
   );
+}
+
+function rowIndexes(first: number, end: number): number[] {
+  return Array.from({ length: end - first }, (_, k) => first + k);
 }
