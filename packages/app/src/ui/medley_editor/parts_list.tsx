@@ -12,13 +12,13 @@ import Close from '@mui/icons-material/Close';
 import DragHandle from '@mui/icons-material/DragHandle';
 import Remove from '@mui/icons-material/Remove';
 import type { MedleyPart } from '../../data/medley';
-import type { Song } from '../../data/rows';
+import type { SongListItem } from '../../data/rows';
 import type { Notation } from '../../music/notes';
 import { missingSongTitle, partKey, partKeyLabel } from './medley_rules';
 
 export interface PartsListProps {
   readonly parts: readonly MedleyPart[];
-  readonly songsById: ReadonlyMap<string, Song>;
+  readonly songsById: ReadonlyMap<string, SongListItem>;
   readonly notation: Notation;
   readonly onShift: (index: number, step: number) => void;
   readonly onRemove: (index: number) => void;
@@ -53,7 +53,7 @@ interface PartRowProps {
   readonly id: string;
   readonly index: number;
   readonly part: MedleyPart;
-  readonly song: Song | undefined;
+  readonly song: SongListItem | undefined;
   readonly notation: Notation;
   readonly onShift: (index: number, step: number) => void;
   readonly onRemove: (index: number) => void;
