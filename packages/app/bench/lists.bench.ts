@@ -114,8 +114,11 @@ async function scrollFrames(page: Page): Promise<number[]> {
   });
 }
 
-/** From a save to the first frame in which the big list shows the saved title. */
-async function saveToFrame(page: Page, title: string): Promise<number> {
+/**
+ * From a save to the first frame in which the big list shows the saved title: from the call, and
+ * from the write's commit (the list's own share).
+ */
+async function saveToFrame(page: Page, title: string): Promise<{ call: number; commit: number }> {
   return page.evaluate(async (title) => {
     const { db, companions } = window.tonviaTest!;
     const list = document.querySelector<HTMLElement>('[role="list"][aria-label="Canzoni"]')!;
@@ -130,7 +133,9 @@ async function saveToFrame(page: Page, title: string): Promise<number> {
       requestAnimationFrame(check);
     });
     await db.saveSong(new companions.SongsCompanion({ title, artist: 'Bench', songKey: 'C' }));
-    return shown;
+    const committed = performance.now() - t0;
+    const call = await shown;
+    return { call, commit: call - committed };
   }, title);
 }
 
@@ -192,10 +197,12 @@ export default async function run(): Promise<void> {
       '<= 2 %',
     );
 
-    const saves: number[] = [];
+    const saves: { call: number; commit: number }[] = [];
     for (let i = 0; i < 9; i++) saves.push(await saveToFrame(page, `A ${i} nuova canzone`));
+    const calls = saves.map((s) => s.call);
+    const commits = saves.map((s) => s.commit);
     report(
-      `song saved to the list of 10,000 showing it, 4x CPU: median ${median(saves).toFixed(0)} ms, worst ${Math.max(...saves).toFixed(0)} ms (${fmt(saves)})`,
+      `song saved to the list of 10,000 showing it, 4x CPU: median ${median(calls).toFixed(0)} ms from the call (${fmt(calls)}), ${median(commits).toFixed(0)} ms from the commit (${fmt(commits)})`,
       '<= 50 ms (3 frames)',
     );
 

@@ -31,6 +31,23 @@ async function shownRows(page: Page): Promise<string[]> {
   );
 }
 
+/**
+ * Ten thousand songs "Brano 00001" … "Brano 10000" in Em by "Archivio"; with `noArtistEvery` n,
+ * every n-th has no artist (and so a one-line row).
+ */
+async function addBulkSongs(page: Page, noArtistEvery: number): Promise<void> {
+  await page.evaluate(async (every) => {
+    await window.tonviaTest!.db.customStatement(
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 10000)
+       INSERT INTO songs (id, title, artist, song_key, updated_at)
+       SELECT printf('bulk-%05d', i), printf('Brano %05d', i),
+              CASE WHEN ? > 0 AND i % ? = 0 THEN '' ELSE 'Archivio' END, 'Em', 0 FROM n`,
+      [every, Math.max(every, 1)],
+      { updates: ['songs'] },
+    );
+  }, noArtistEvery);
+}
+
 describe.each(['phone', 'tablet'] as const)('the songs screen on a %s', (device) => {
   it('lists the demo songs by title with their key badges and artists', async () => {
     const app = await openSongs(device);
@@ -100,15 +117,7 @@ describe('the songs list', () => {
 
   it('keeps ten thousand songs in a short list of rows that scrolls to the last one', async () => {
     const app = await openSongs('phone');
-    await app.page.evaluate(async () => {
-      await window.tonviaTest!.db.customStatement(
-        `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 10000)
-         INSERT INTO songs (id, title, artist, song_key, updated_at)
-         SELECT printf('bulk-%05d', i), printf('Brano %05d', i), 'Archivio', 'Em', 0 FROM n`,
-        [],
-        { updates: ['songs'] },
-      );
-    });
+    await addBulkSongs(app.page, 0);
     await expect.poll(() => rows(app.page).count(), { timeout: 10_000 }).toBeGreaterThan(2);
     expect(await rows(app.page).count()).toBeLessThan(60);
     await songsList(app.page).evaluate((list) => {
@@ -124,16 +133,7 @@ describe('the songs list', () => {
 
   it('reuses its row nodes while ten thousand songs scroll by, each row showing its own song', async () => {
     const app = await openSongs('phone');
-    await app.page.evaluate(async () => {
-      await window.tonviaTest!.db.customStatement(
-        `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 10000)
-         INSERT INTO songs (id, title, artist, song_key, updated_at)
-         SELECT printf('bulk-%05d', i), printf('Brano %05d', i),
-                CASE WHEN i % 3 = 0 THEN '' ELSE 'Archivio' END, 'Em', 0 FROM n`,
-        [],
-        { updates: ['songs'] },
-      );
-    });
+    await addBulkSongs(app.page, 3);
     await expect.poll(() => rows(app.page).count(), { timeout: 10_000 }).toBeGreaterThan(2);
     const seen = await songsList(app.page).evaluate(async (list) => {
       const frame = () => new Promise((r) => requestAnimationFrame(r));

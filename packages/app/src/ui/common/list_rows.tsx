@@ -2,8 +2,9 @@
 // custom properties set once on the list. A row is a few elements with no style work of its
 // own, so drawing the rows that scroll into view fits in a frame on a phone. Icons inside rows
 // are constant elements: React skips them when a row node is reused for another song.
-import { useInsertionEffect, useMemo, type CSSProperties } from 'react';
+import { useMemo, type CSSProperties } from 'react';
 import { useTheme } from '@mui/material/styles';
+import { useStyleRules } from './style_rules';
 
 const rules = `
 .tv-row{display:flex;align-items:center;height:100%;box-sizing:border-box;
@@ -29,18 +30,9 @@ display:flex;align-items:center;justify-content:center;-webkit-tap-highlight-col
 .tv-row-action:active{background:var(--tv-row-press)}
 `;
 
-let rulesInstalled = false;
-
 /** Installs the row rules once; returns the custom properties a list sets for its rows. */
 export function useListRowStyle(): CSSProperties {
-  useInsertionEffect(() => {
-    if (rulesInstalled) return;
-    rulesInstalled = true;
-    const style = document.createElement('style');
-    style.dataset['tonvia'] = 'list-rows';
-    style.textContent = rules;
-    document.head.appendChild(style);
-  }, []);
+  useStyleRules('list-rows', rules);
   const theme = useTheme();
   return useMemo(
     () =>

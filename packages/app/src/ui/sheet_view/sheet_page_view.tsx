@@ -3,7 +3,6 @@
 import {
   memo,
   useCallback,
-  useInsertionEffect,
   useMemo,
   useRef,
   useSyncExternalStore,
@@ -22,6 +21,7 @@ import {
   subscribeFonts,
   type TextStyle,
 } from '../common/fit_text';
+import { useStyleRules } from '../common/style_rules';
 import { useElementSize } from '../common/use_element_size';
 import { rowHtml, tokenAddress } from './sheet_cells';
 import {
@@ -316,17 +316,8 @@ text-align:left;line-height:1.2;white-space:normal;pointer-events:none;display:-
 -webkit-box-orient:vertical;-webkit-line-clamp:2;overflow:hidden;overflow-wrap:anywhere}
 `;
 
-let rulesInstalled = false;
-
 function useCellRules(): void {
-  useInsertionEffect(() => {
-    if (rulesInstalled) return;
-    rulesInstalled = true;
-    const style = document.createElement('style');
-    style.dataset['tonvia'] = 'sheet-cells';
-    style.textContent = cellRules;
-    document.head.appendChild(style);
-  }, []);
+  useStyleRules('sheet-cells', cellRules);
 }
 
 /** The custom properties the cell rules read, for one page's sizes and colours. */
