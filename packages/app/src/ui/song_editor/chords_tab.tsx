@@ -40,6 +40,7 @@ export interface ChordsTabProps {
   readonly onKey: (text: string) => void;
   /** The "½ tono" chips. */
   readonly onTranspose: (semitones: 1 | -1) => void;
+  readonly onPaste?: (text: string, start: number) => void;
 }
 
 const halfTones = [
@@ -170,6 +171,7 @@ export function ChordsTab(props: ChordsTabProps) {
           placeholder={sheetHint}
           ariaLabel="Accordi"
           monospace
+          onPaste={props.onPaste}
         />
         {guess && (
           <div

@@ -11,6 +11,8 @@ export interface FillFieldProps {
   readonly inputRef?: Ref<HTMLTextAreaElement>;
   /** Sheets: monospaced at 16 and never wrapped, so tablature stays aligned. */
   readonly monospace?: boolean;
+  /** Text pasted into the field, with where it lands; the paste itself goes ahead as usual. */
+  readonly onPaste?: (text: string, start: number) => void;
 }
 
 export function FillField(props: FillFieldProps) {
@@ -22,6 +24,10 @@ export function FillField(props: FillFieldProps) {
       placeholder={props.placeholder}
       onChange={(event) => {
         props.onChange(event.target.value);
+      }}
+      onPaste={(event) => {
+        const target = event.target as HTMLTextAreaElement;
+        props.onPaste?.(event.clipboardData.getData('text/plain'), target.selectionStart);
       }}
       inputProps={{
         'aria-label': props.ariaLabel,

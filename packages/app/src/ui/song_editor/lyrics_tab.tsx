@@ -9,9 +9,10 @@ export interface LyricsTabProps {
   readonly onLyrics: (text: string) => void;
   /** The online look-up button, aligned left above the field. */
   readonly lookup?: ReactNode;
+  readonly onPaste?: (text: string, start: number) => void;
 }
 
-export function LyricsTab({ lyrics, onLyrics, lookup }: LyricsTabProps) {
+export function LyricsTab({ lyrics, onLyrics, lookup, onPaste }: LyricsTabProps) {
   return (
     <div
       style={{
@@ -30,6 +31,7 @@ export function LyricsTab({ lyrics, onLyrics, lookup }: LyricsTabProps) {
         placeholder={lyricsHint}
         ariaLabel="Testo"
         describedBy="lyrics-explanation"
+        onPaste={onPaste}
       />
       <FormHelperText id="lyrics-explanation" sx={{ mx: 1.75, mt: 0 }}>
         {lyricsExplanation}

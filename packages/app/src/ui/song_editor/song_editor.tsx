@@ -20,6 +20,7 @@ import { SaveButton, useEditSession, type EditorTarget } from './editor_session'
 import { InfoTab } from './info_tab';
 import { LyricsTab } from './lyrics_tab';
 import { useOnlineLookup } from './online_lookup';
+import { usePasteConversion } from './paste_conversion';
 import {
   _guessKey,
   _transposeForever,
@@ -105,6 +106,15 @@ export function SongEditor({ songId: openedId, bandId }: SongEditorProps) {
     [touched],
   );
 
+  const paste = usePasteConversion({
+    fields,
+    notation,
+    replaceFields: (next) => {
+      setFields(next);
+      touched();
+    },
+  });
+
   const lookup = useOnlineLookup({
     fields,
     info,
@@ -186,6 +196,7 @@ export function SongEditor({ songId: openedId, bandId }: SongEditorProps) {
           ))}
         </Tabs>
       )}
+      {loaded && paste.banner}
       <div style={{ flex: '1 1 0', minHeight: 0, position: 'relative' }}>
         {!loaded ? (
           <div
@@ -214,6 +225,9 @@ export function SongEditor({ songId: openedId, bandId }: SongEditorProps) {
                   setField('key', text);
                 }}
                 onTranspose={transpose}
+                onPaste={(text, start) => {
+                  paste.onPaste('sheet', text, start);
+                }}
               />
             </TabPane>
             <TabPane shown={tab === 1}>
@@ -223,6 +237,9 @@ export function SongEditor({ songId: openedId, bandId }: SongEditorProps) {
                   setField('lyrics', text);
                 }}
                 lookup={lookup.button}
+                onPaste={(text, start) => {
+                  paste.onPaste('lyrics', text, start);
+                }}
               />
             </TabPane>
             <TabPane shown={tab === 2}>

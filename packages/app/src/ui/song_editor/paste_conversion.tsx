@@ -1,0 +1,139 @@
+// The offer to convert a chord sheet pasted from the web into the app's format, made once per
+// paste; an accepted conversion can be taken back in one tap while nothing else was edited.
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import Alert from '@mui/material/Alert';
+import Button from '@mui/material/Button';
+import type { Notation } from '../../music/notes';
+import {
+  applyConversion,
+  offerStands,
+  pasteOffer,
+  sameFields,
+  type PasteField,
+  type PasteOffer,
+} from './paste_rules';
+import type { SongFields } from './song_rules';
+import { convertedNotice, pasteOfferText } from './strings';
+
+interface Pending extends PasteOffer {
+  /** The pasted text has reached the field (the paste event comes before the change). */
+  readonly landed: boolean;
+}
+
+interface Converted {
+  readonly before: SongFields;
+  readonly after: SongFields;
+}
+
+export interface PasteConversion {
+  readonly onPaste: (field: PasteField, text: string, start: number) => void;
+  /** The offer or the undo, above the tabs; null when there is neither. */
+  readonly banner: ReactNode;
+}
+
+export function usePasteConversion({
+  fields,
+  notation,
+  replaceFields,
+}: {
+  readonly fields: SongFields;
+  readonly notation: Notation;
+  /** Sets all six texts at once, as an edit. */
+  readonly replaceFields: (next: SongFields) => void;
+}): PasteConversion {
+  const [offer, setOffer] = useState<Pending>();
+  const [converted, setConverted] = useState<Converted>();
+
+  const onPaste = useCallback(
+    (field: PasteField, text: string, start: number) => {
+      const next = pasteOffer(field, text, start, notation);
+      setOffer(next && { ...next, landed: false });
+      setConverted(undefined);
+    },
+    [notation],
+  );
+
+  // An edit over the pasted text withdraws the offer; any edit after a conversion ends its undo,
+  // which would otherwise throw that edit away.
+  useEffect(() => {
+    if (offer !== undefined) {
+      const stands = offerStands(offer, fields);
+      if (stands && !offer.landed) setOffer({ ...offer, landed: true });
+      else if (!stands && offer.landed) setOffer(undefined);
+    }
+    if (converted !== undefined && !sameFields(converted.after, fields)) setConverted(undefined);
+  }, [fields, offer, converted]);
+
+  const accept = () => {
+    if (offer === undefined) return;
+    const after = applyConversion(fields, offer, notation);
+    setOffer(undefined);
+    setConverted({ before: fields, after });
+    replaceFields(after);
+  };
+
+  const undo = () => {
+    if (converted === undefined) return;
+    setConverted(undefined);
+    replaceFields(converted.before);
+  };
+
+  let banner: ReactNode = null;
+  if (offer?.landed === true) {
+    banner = (
+      <Banner
+        severity="info"
+        text={pasteOfferText[offer.form]}
+        actions={[
+          { label: 'Converti', run: accept },
+          {
+            label: 'Ignora',
+            run: () => {
+              setOffer(undefined);
+            },
+          },
+        ]}
+      />
+    );
+  } else if (converted !== undefined) {
+    banner = (
+      <Banner
+        severity="success"
+        text={convertedNotice}
+        actions={[
+          { label: 'Annulla', run: undo },
+          {
+            label: 'OK',
+            run: () => {
+              setConverted(undefined);
+            },
+          },
+        ]}
+      />
+    );
+  }
+  return { onPaste, banner };
+}
+
+function Banner(props: {
+  readonly severity: 'info' | 'success';
+  readonly text: string;
+  readonly actions: readonly { readonly label: string; readonly run: () => void }[];
+}) {
+  return (
+    <Alert
+      role="status"
+      data-testid="paste-banner"
+      severity={props.severity}
+      variant="filled"
+      sx={{ borderRadius: 0, alignItems: 'center', '& .MuiAlert-action': { pt: 0 } }}
+      action={props.actions.map((a) => (
+        <Button key={a.label} color="inherit" onClick={a.run}>
+          {a.label}
+        </Button>
+      ))}
+    >
+      {props.text}
+    </Alert>
+  );
+}
