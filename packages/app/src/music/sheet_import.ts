@@ -5,6 +5,7 @@
 import { Chord } from './chord';
 import { MusicKey } from './key';
 import { Notation } from './notes';
+import { _splitTokens } from './sheet';
 import { _isTabLine } from './tab';
 import {
   commentDirectives,
@@ -103,8 +104,14 @@ function tokenKind(token: string, notation: Notation): TokenKind {
   return tokenChord(unwrapped(token), notation) === undefined ? 'word' : 'chord';
 }
 
+/** The tokens of a line as the sheet format splits them (annotations keep their spaces), bars apart. */
 function lineTokens(line: string): string[] {
-  return line.replace(bars, ' | ').split(/\s+/).filter(Boolean);
+  const tokens: string[] = [];
+  line.split(bars).forEach((piece, i) => {
+    if (i > 0) tokens.push('|');
+    tokens.push(..._splitTokens(piece));
+  });
+  return tokens;
 }
 
 /**
@@ -240,26 +247,40 @@ function splitLines(text: string): string[] {
 }
 
 /**
- * The notation the source is written in: the one that reads more of its tokens as chords, the
- * app's own on a tie (letters read the same in both; only "Do…" and "Fa…" tell them apart).
+ * The notation the source is written in, from the tokens that read differently in the two: "Do",
+ * "Fa7" and "Solm" speak for solfège (an English "Do" would be a D diminished, which sheets write
+ * "Ddim"), "Fadd9" for letters. The app's own notation when nothing tells them apart.
  */
-function sourceNotation(text: string, target: Notation): Notation {
+function sourceNotation(lines: readonly string[], target: Notation): Notation {
   let english = 0;
   let italian = 0;
-  for (const token of text.replace(/[[\]()]/g, ' ').split(/\s+/)) {
-    if (token === '') continue;
-    if (tokenChord(token, Notation.english) !== undefined) english++;
-    if (tokenChord(token, Notation.italian) !== undefined) italian++;
+  for (const token of chordCandidates(lines)) {
+    const e = tokenChord(unwrapped(token), Notation.english);
+    const i = tokenChord(unwrapped(token), Notation.italian);
+    if (i !== undefined && !i.equals(e)) italian++;
+    else if (e !== undefined && i === undefined) english++;
   }
   if (english === italian) return target;
   return english > italian ? Notation.english : Notation.italian;
 }
 
+/** What may be chords: the insides of brackets, and the tokens of lines of chords in either notation. */
+function* chordCandidates(lines: readonly string[]): Generator<string> {
+  for (const line of lines) {
+    if (line.includes('[')) {
+      for (const m of line.matchAll(bracketGroup)) yield m[1]!.trim();
+    } else if (isChordLine(line, Notation.english) || isChordLine(line, Notation.italian)) {
+      yield* lineTokens(line);
+    }
+  }
+}
+
 function readLines(text: string, target: Notation): { lines: Line[]; reading: Reading } {
-  const reading = { source: sourceNotation(text, target), target };
+  const raws = splitLines(text);
+  const reading = { source: sourceNotation(raws, target), target };
   const lines: Line[] = [];
   let tabEnd: string | undefined;
-  for (const raw of splitLines(text)) {
+  for (const raw of raws) {
     if (tabEnd !== undefined) {
       const d = directive.exec(raw.trim());
       if (d?.[1]?.toLowerCase() === tabEnd) tabEnd = undefined;

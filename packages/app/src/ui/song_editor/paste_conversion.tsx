@@ -1,6 +1,6 @@
 // The offer to convert a chord sheet pasted from the web into the app's format, made once per
 // paste; an accepted conversion can be taken back in one tap while nothing else was edited.
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import Alert from '@mui/material/Alert';
 import Button from '@mui/material/Button';
 import type { Notation } from '../../music/notes';
@@ -54,15 +54,18 @@ export function usePasteConversion({
   );
 
   // An edit over the pasted text withdraws the offer; any edit after a conversion ends its undo,
-  // which would otherwise throw that edit away.
-  useEffect(() => {
+  // which would otherwise throw that edit away. Adjusted while rendering the new fields, so no
+  // frame shows a stale offer.
+  const [seen, setSeen] = useState(fields);
+  if (seen !== fields) {
+    setSeen(fields);
     if (offer !== undefined) {
       const stands = offerStands(offer, fields);
       if (stands && !offer.landed) setOffer({ ...offer, landed: true });
       else if (!stands && offer.landed) setOffer(undefined);
     }
     if (converted !== undefined && !sameFields(converted.after, fields)) setConverted(undefined);
-  }, [fields, offer, converted]);
+  }
 
   const accept = () => {
     if (offer === undefined) return;
