@@ -51,8 +51,12 @@ export function applyConversion(
   notation: Notation,
 ): SongFields {
   const song = convertForeignSheet(offer.text, notation);
+  // A paste that ended a line keeps what follows it on a line of its own.
+  const lineEnd = offer.text.endsWith('\n') ? '\n' : '';
   const replaced = (value: string, converted: string) =>
-    value.slice(0, offer.start) + converted + value.slice(offer.start + offer.text.length);
+    value.slice(0, offer.start) +
+    (converted === '' ? '' : converted + lineEnd) +
+    value.slice(offer.start + offer.text.length);
   const fill = (value: string, found: string | undefined) =>
     value.trim() === '' && found !== undefined ? found : value;
   return {

@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest';
+import { Notation } from '../../music/notes';
+import { applyConversion, offerStands, pasteOffer } from './paste_rules';
+import type { SongFields } from './song_rules';
+
+const { english, italian } = Notation;
+const blank: SongFields = { title: '', artist: '', key: '', tempo: '', sheet: '', lyrics: '' };
+
+const fromWeb = '{title: Ciao}\r\n{key: G}\r\n[G]Ciao a[D]more\r\n[C]come [G]stai\r\n';
+const pasted = fromWeb.replace(/\r\n/g, '\n');
+const overWords = 'G   D\nCiao amore\nC   G\ncome stai';
+
+describe('offering a conversion for a paste', () => {
+  it.each([
+    ['chords in brackets', fromWeb, 'brackets'],
+    ['chords over the words', overWords, 'chordsOver'],
+    ['a row of chords', 'G D Em C', undefined],
+    ['a tablature', 'e|-----0---3---|\nB|---1-----0---|\nG|-0-----------|\n', undefined],
+  ])('%s: %s', (_name, text, form) => {
+    expect(pasteOffer('sheet', text, 0, english)?.form).toBe(form);
+  });
+
+  it('stands while the pasted text is where it landed, line ends as the field keeps them', () => {
+    const offer = pasteOffer('sheet', fromWeb, 4, english)!;
+    const sheet = `G D\n${pasted}Am`;
+    expect(offerStands(offer, { ...blank, sheet })).toBe(true);
+    expect(offerStands(offer, { ...blank, sheet: sheet.replace('Ciao a', 'Ciao') })).toBe(false);
+    expect(offerStands(offer, { ...blank, lyrics: sheet })).toBe(false);
+  });
+});
+
+describe('the fields after a conversion', () => {
+  it('replaces the paste in the sheet, puts the words in empty lyrics and fills empty facts', () => {
+    const fields = {
+      ...blank,
+      sheet: `# Intro\nG D\n${pasted}Am`,
+      tempo: '90',
+    };
+    const offer = pasteOffer('sheet', fromWeb, 12, italian)!;
+    expect(applyConversion(fields, offer, italian)).toEqual({
+      title: 'Ciao',
+      artist: '',
+      key: 'Sol',
+      tempo: '90',
+      // Letter names read the same in Italian notation, so they stay as pasted.
+      sheet: '# Intro\nG D\nG D\nC G\nAm',
+      lyrics: 'Ciao amore\ncome stai',
+    });
+  });
+
+  it('keeps facts already typed and adds the words after lyrics already there', () => {
+    const fields = { ...blank, title: 'Mia', key: 'La', lyrics: 'Prima strofa\n' };
+    const offer = pasteOffer('sheet', pasted, 0, english)!;
+    const after = applyConversion({ ...fields, sheet: pasted }, offer, english);
+    expect(after).toMatchObject({ title: 'Mia', key: 'La', sheet: 'G D\nC G\n' });
+    expect(after.lyrics).toBe('Prima strofa\n\nCiao amore\ncome stai');
+  });
+
+  it('puts the chords of a paste into the lyrics field into the sheet, after what is there', () => {
+    const lyrics = `Ecco:\n${overWords}`;
+    const offer = pasteOffer('lyrics', overWords, 6, english)!;
+    expect(applyConversion({ ...blank, sheet: 'Am', lyrics }, offer, english)).toMatchObject({
+      sheet: 'Am\n\nG D\nC G',
+      lyrics: 'Ecco:\nCiao amore\ncome stai',
+    });
+  });
+});
