@@ -11,8 +11,8 @@ export interface FillFieldProps {
   readonly inputRef?: Ref<HTMLTextAreaElement>;
   /** Sheets: monospaced at 16 and never wrapped, so tablature stays aligned. */
   readonly monospace?: boolean;
-  /** Text pasted into the field, with where it lands; the paste itself goes ahead as usual. */
-  readonly onPaste?: (text: string, start: number) => void;
+  /** Text pasted into the field, with the selection it replaces; the paste goes ahead as usual. */
+  readonly onPaste?: (text: string, selection: { start: number; end: number }) => void;
 }
 
 export function FillField(props: FillFieldProps) {
@@ -27,7 +27,10 @@ export function FillField(props: FillFieldProps) {
       }}
       onPaste={(event) => {
         const target = event.target as HTMLTextAreaElement;
-        props.onPaste?.(event.clipboardData.getData('text/plain'), target.selectionStart);
+        props.onPaste?.(event.clipboardData.getData('text/plain'), {
+          start: target.selectionStart,
+          end: target.selectionEnd,
+        });
       }}
       inputProps={{
         'aria-label': props.ariaLabel,

@@ -15,18 +15,17 @@ import {
 import type { SongFields } from './song_rules';
 import { convertedNotice, pasteOfferText } from './strings';
 
-interface Pending extends PasteOffer {
-  /** The pasted text has reached the field (the paste event comes before the change). */
-  readonly landed: boolean;
-}
-
 interface Converted {
   readonly before: SongFields;
   readonly after: SongFields;
 }
 
 export interface PasteConversion {
-  readonly onPaste: (field: PasteField, text: string, start: number) => void;
+  readonly onPaste: (
+    field: PasteField,
+    text: string,
+    selection: { readonly start: number; readonly end: number },
+  ) => void;
   /** The offer or the undo, above the tabs; null when there is neither. */
   readonly banner: ReactNode;
 }
@@ -41,29 +40,28 @@ export function usePasteConversion({
   /** Sets all six texts at once, as an edit. */
   readonly replaceFields: (next: SongFields) => void;
 }): PasteConversion {
-  const [offer, setOffer] = useState<Pending>();
+  const [offer, setOffer] = useState<PasteOffer>();
   const [converted, setConverted] = useState<Converted>();
 
   const onPaste = useCallback(
-    (field: PasteField, text: string, start: number) => {
-      const next = pasteOffer(field, text, start, notation);
-      setOffer(next && { ...next, landed: false });
+    (
+      field: PasteField,
+      text: string,
+      selection: { readonly start: number; readonly end: number },
+    ) => {
+      setOffer(pasteOffer(field, text, fields[field], selection, notation));
       setConverted(undefined);
     },
-    [notation],
+    [fields, notation],
   );
 
-  // An edit over the pasted text withdraws the offer; any edit after a conversion ends its undo,
-  // which would otherwise throw that edit away. Adjusted while rendering the new fields, so no
-  // frame shows a stale offer.
+  // The paste event comes before the field changes. Any other edit withdraws the offer, and any
+  // edit after a conversion ends its undo, which would otherwise throw that edit away. Adjusted
+  // while rendering the new fields, so no frame shows a stale offer.
   const [seen, setSeen] = useState(fields);
   if (seen !== fields) {
     setSeen(fields);
-    if (offer !== undefined) {
-      const stands = offerStands(offer, fields);
-      if (stands && !offer.landed) setOffer({ ...offer, landed: true });
-      else if (!stands && offer.landed) setOffer(undefined);
-    }
+    if (offer !== undefined && !offerStands(offer, fields)) setOffer(undefined);
     if (converted !== undefined && !sameFields(converted.after, fields)) setConverted(undefined);
   }
 
@@ -82,7 +80,7 @@ export function usePasteConversion({
   };
 
   let banner: ReactNode = null;
-  if (offer?.landed === true) {
+  if (offer !== undefined && offerStands(offer, fields)) {
     banner = (
       <Banner
         severity="info"

@@ -4,6 +4,7 @@ import { applyConversion, offerStands, pasteOffer } from './paste_rules';
 import type { SongFields } from './song_rules';
 
 const { english, italian } = Notation;
+const at = (start: number, end = start) => ({ start, end });
 const blank: SongFields = { title: '', artist: '', key: '', tempo: '', sheet: '', lyrics: '' };
 
 const fromWeb = '{title: Ciao}\r\n{key: G}\r\n[G]Ciao a[D]more\r\n[C]come [G]stai\r\n';
@@ -17,14 +18,15 @@ describe('offering a conversion for a paste', () => {
     ['a row of chords', 'G D Em C', undefined],
     ['a tablature', 'e|-----0---3---|\nB|---1-----0---|\nG|-0-----------|\n', undefined],
   ])('%s: %s', (_name, text, form) => {
-    expect(pasteOffer('sheet', text, 0, english)?.form).toBe(form);
+    expect(pasteOffer('sheet', text, '', at(0), english)?.form).toBe(form);
   });
 
-  it('stands while the pasted text is where it landed, line ends as the field keeps them', () => {
-    const offer = pasteOffer('sheet', fromWeb, 4, english)!;
+  it('stands while the field holds just what the paste made of it, line ends as fields keep them', () => {
+    const offer = pasteOffer('sheet', fromWeb, 'G D\nxyAm', at(4, 6), english)!;
     const sheet = `G D\n${pasted}Am`;
+    expect(offer.value).toBe(sheet);
     expect(offerStands(offer, { ...blank, sheet })).toBe(true);
-    expect(offerStands(offer, { ...blank, sheet: sheet.replace('Ciao a', 'Ciao') })).toBe(false);
+    expect(offerStands(offer, { ...blank, sheet: `${sheet}7` })).toBe(false);
     expect(offerStands(offer, { ...blank, lyrics: sheet })).toBe(false);
   });
 });
@@ -36,7 +38,7 @@ describe('the fields after a conversion', () => {
       sheet: `# Intro\nG D\n${pasted}Am`,
       tempo: '90',
     };
-    const offer = pasteOffer('sheet', fromWeb, 12, italian)!;
+    const offer = pasteOffer('sheet', fromWeb, '# Intro\nG D\nAm', at(12), italian)!;
     expect(applyConversion(fields, offer, italian)).toEqual({
       title: 'Ciao',
       artist: '',
@@ -50,7 +52,7 @@ describe('the fields after a conversion', () => {
 
   it('keeps facts already typed and adds the words after lyrics already there', () => {
     const fields = { ...blank, title: 'Mia', key: 'La', lyrics: 'Prima strofa\n' };
-    const offer = pasteOffer('sheet', pasted, 0, english)!;
+    const offer = pasteOffer('sheet', pasted, '', at(0), english)!;
     const after = applyConversion({ ...fields, sheet: pasted }, offer, english);
     expect(after).toMatchObject({ title: 'Mia', key: 'La', sheet: 'G D\nC G\n' });
     expect(after.lyrics).toBe('Prima strofa\n\nCiao amore\ncome stai');
@@ -58,7 +60,7 @@ describe('the fields after a conversion', () => {
 
   it('puts the chords of a paste into the lyrics field into the sheet, after what is there', () => {
     const lyrics = `Ecco:\n${overWords}`;
-    const offer = pasteOffer('lyrics', overWords, 6, english)!;
+    const offer = pasteOffer('lyrics', overWords, 'Ecco:\n', at(6), english)!;
     expect(applyConversion({ ...blank, sheet: 'Am', lyrics }, offer, english)).toMatchObject({
       sheet: 'Am\n\nG D\nC G',
       lyrics: 'Ecco:\nCiao amore\ncome stai',

@@ -13,25 +13,31 @@ export interface PasteOffer {
   /** The pasted text with line ends as a text field keeps them. */
   readonly text: string;
   readonly start: number;
+  /** The field's whole text once the paste is in. */
+  readonly value: string;
 }
 
-/** The offer for a paste, or undefined when the pasted text is not a foreign sheet. */
+/**
+ * The offer for pasting `pasted` over the selection of a field holding `before`, or undefined
+ * when the pasted text is not a foreign sheet.
+ */
 export function pasteOffer(
   field: PasteField,
   pasted: string,
-  start: number,
+  before: string,
+  selection: { readonly start: number; readonly end: number },
   notation: Notation,
 ): PasteOffer | undefined {
   const form = foreignSheetForm(pasted, notation);
-  return form === undefined
-    ? undefined
-    : { field, form, text: pasted.replace(/\r\n?/g, '\n'), start };
+  if (form === undefined) return undefined;
+  const text = pasted.replace(/\r\n?/g, '\n');
+  const { start, end } = selection;
+  return { field, form, text, start, value: before.slice(0, start) + text + before.slice(end) };
 }
 
-/** Whether the pasted text still stands where it landed (nothing was edited over it). */
+/** Whether the field still holds just what the paste made of it. */
 export function offerStands(offer: PasteOffer, fields: SongFields): boolean {
-  const value = fields[offer.field];
-  return value.slice(offer.start, offer.start + offer.text.length) === offer.text;
+  return fields[offer.field] === offer.value;
 }
 
 /** Two texts one after the other, a blank line between them when both have something. */

@@ -225,8 +225,8 @@ export function SongEditor({ songId: openedId, bandId }: SongEditorProps) {
                   setField('key', text);
                 }}
                 onTranspose={transpose}
-                onPaste={(text, start) => {
-                  paste.onPaste('sheet', text, start);
+                onPaste={(text, selection) => {
+                  paste.onPaste('sheet', text, selection);
                 }}
               />
             </TabPane>
@@ -237,8 +237,8 @@ export function SongEditor({ songId: openedId, bandId }: SongEditorProps) {
                   setField('lyrics', text);
                 }}
                 lookup={lookup.button}
-                onPaste={(text, start) => {
-                  paste.onPaste('lyrics', text, start);
+                onPaste={(text, selection) => {
+                  paste.onPaste('lyrics', text, selection);
                 }}
               />
             </TabPane>
