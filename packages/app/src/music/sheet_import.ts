@@ -89,7 +89,8 @@ function unwrapped(token: string): string {
 
 /** The chord a token names; only a capital starts one, so "do" and "la" in lyrics stay words. */
 function tokenChord(token: string, notation: Notation): Chord | undefined {
-  const text = annotated.exec(token)?.[1] ?? token;
+  // Tested only on tokens that end with "]": the pattern backtracks over long tokens without one.
+  const text = (token.endsWith(']') ? annotated.exec(token)?.[1] : undefined) ?? token;
   const first = text.charCodeAt(0);
   if (!(first >= 65 && first <= 90)) return undefined;
   return Chord.parse(text, notation);
@@ -122,7 +123,7 @@ function writtenChord(token: string, r: Reading): string {
   const bare = unwrapped(token);
   const chord = r.source === r.target ? undefined : tokenChord(bare, r.source);
   if (chord === undefined) return bare;
-  const annotation = annotated.exec(bare)?.[2] ?? '';
+  const annotation = (bare.endsWith(']') ? annotated.exec(bare)?.[2] : undefined) ?? '';
   return chord.format({ notation: r.target }) + annotation;
 }
 
