@@ -37,6 +37,8 @@ const inputs = [
   { name: '60-line sheet, chords over words', text: repeat(verse, 6), batch: 50, target: 250 },
   { name: '60-line sheet, chords in brackets', text: repeat(brackets, 8), batch: 50 },
   { name: '2,000-line paste', text: repeat(verse, 180), batch: 2 },
+  // Odd input must stay linear: a directive-like line padded with 100,000 spaces.
+  { name: 'padded 100,000-character line', text: `{c: Rit.${' '.repeat(100_000)}x`, batch: 2 },
 ];
 
 export default async function run(): Promise<void> {

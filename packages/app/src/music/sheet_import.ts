@@ -47,7 +47,12 @@ type Line =
   | { readonly kind: 'directive'; readonly name: string; readonly value: string }
   | { readonly kind: 'tab'; readonly raw: string }
   | { readonly kind: 'heading'; readonly title: string }
-  | { readonly kind: 'info'; readonly field: InfoField; readonly value: string }
+  | {
+      readonly kind: 'info';
+      readonly field: InfoField;
+      readonly value: string;
+      readonly text: string;
+    }
   | { readonly kind: 'note'; readonly text: string }
   | { readonly kind: 'page' }
   | {
@@ -59,7 +64,7 @@ type Line =
   | { readonly kind: 'words'; readonly text: string };
 
 const pageBreak = /^={3,}$/;
-const directive = /^\{\s*([A-Za-z_]+)\s*(?::\s*(.*?))?\s*\}$/s;
+const directiveName = /^[A-Za-z_]+$/;
 const bracketGroup = /\[([^[\]]*)\]/g;
 const bars = /:?\|+:?/g;
 const repeatToken = /^\(?(?:x\s?\d+|\d+\s?x)\)?$/i;
@@ -67,6 +72,7 @@ const repeatTail = /\s*\(?\s*(?:x\s*(\d+)|(\d+)\s*x)\s*\)?$/i;
 /** An annotation of the sheet format after a chord: "C[stop]". */
 const annotated = /^(.+?)(\[.*\])$/s;
 
+const labelLength = 40;
 const escaped = (word: string) => word.replace(/[.*+?^${}()|[\]\\-]/g, '\\$&');
 const labelCore = new RegExp(
   `^(?:${[...sectionLabels]
@@ -77,6 +83,19 @@ const labelCore = new RegExp(
 );
 const noteLead = new RegExp(`^(?:${noteLeads.map(escaped).join('|')})\\b`, 'i');
 const infoHeader = /^([\p{L}]+)\s*:\s*(.+)$/u;
+
+/**
+ * "{title: Ciao}" or "{soc}" as a name (lower case) and a value. Split by hand: a pattern with a
+ * lazy value before trailing spaces backtracks quadratically on long runs of spaces.
+ */
+function readDirective(trimmed: string): { name: string; value: string } | undefined {
+  if (!trimmed.startsWith('{') || !trimmed.endsWith('}')) return undefined;
+  const inner = trimmed.slice(1, -1);
+  const colon = inner.indexOf(':');
+  const name = (colon < 0 ? inner : inner.slice(0, colon)).trim();
+  if (!directiveName.test(name)) return undefined;
+  return { name: name.toLowerCase(), value: colon < 0 ? '' : inner.slice(colon + 1).trim() };
+}
 
 // ---- Tokens
 
@@ -157,6 +176,8 @@ function chordRow(line: string, r: Reading): string {
 
 /** "Verse 1", "[Chorus]", "Rit.:", "Strofa (x2)" as a heading text; undefined for other lines. */
 export function sectionLabel(trimmed: string): string | undefined {
+  // Labels are short; the cap also keeps the patterns below from scanning long lines.
+  if (trimmed.length > labelLength) return undefined;
   let text = trimmed;
   if (text.startsWith('[') && text.endsWith(']')) text = text.slice(1, -1).trim();
   if (text.endsWith(':')) text = text.slice(0, -1).trim();
@@ -176,8 +197,10 @@ function labelledRow(trimmed: string, notation: Notation): [string, string] | un
   const split = /^(\[[^\]]+\]|[^:]+:)\s*(.+)$/s.exec(trimmed);
   if (split === null) return undefined;
   const title = sectionLabel(split[1]!);
-  if (title === undefined || !isChordLine(split[2]!, notation)) return undefined;
-  return [title, split[2]!];
+  // "[Intro] [G] [D]": chords in brackets after the label are a row all the same.
+  const chords = split[2]!.replace(/[[\]]/g, ' ').trim();
+  if (title === undefined || !isChordLine(chords, notation)) return undefined;
+  return [title, chords];
 }
 
 function hasBracketChord(trimmed: string, notation: Notation): boolean {
@@ -213,8 +236,8 @@ function inlineRow(trimmed: string, r: Reading): Line {
 function readLine(raw: string, r: Reading): Line {
   const t = raw.trim();
   if (t === '') return { kind: 'blank' };
-  const d = directive.exec(t);
-  if (d !== null) return { kind: 'directive', name: d[1]!.toLowerCase(), value: d[2] ?? '' };
+  const d = readDirective(t);
+  if (d !== undefined) return { kind: 'directive', ...d };
   if (_isTabLine(t)) return { kind: 'tab', raw: raw.trimEnd() };
   if (t.startsWith('>')) return { kind: 'note', text: t.slice(1).trim() };
   if (pageBreak.test(t)) return { kind: 'page' };
@@ -227,7 +250,7 @@ function readLine(raw: string, r: Reading): Line {
   if (title !== undefined) return { kind: 'heading', title };
   const header = infoHeader.exec(t);
   const field = header === null ? undefined : infoWords.get(header[1]!.toLowerCase());
-  if (field !== undefined) return { kind: 'info', field, value: header![2]!.trim() };
+  if (field !== undefined) return { kind: 'info', field, value: header![2]!.trim(), text: t };
   if (noteLead.test(t)) return { kind: 'note', text: t };
   const labelled = labelledRow(t, r.source);
   if (labelled !== undefined) {
@@ -283,8 +306,7 @@ function readLines(text: string, target: Notation): { lines: Line[]; reading: Re
   let tabEnd: string | undefined;
   for (const raw of raws) {
     if (tabEnd !== undefined) {
-      const d = directive.exec(raw.trim());
-      if (d?.[1]?.toLowerCase() === tabEnd) tabEnd = undefined;
+      if (readDirective(raw.trim())?.name === tabEnd) tabEnd = undefined;
       else lines.push({ kind: 'tab', raw: raw.trimEnd() });
       continue;
     }
@@ -332,25 +354,32 @@ function isKnownDirective(name: string): boolean {
 
 // ---- Writing
 
-/** Collects the two texts: blank lines collapse to one, headings reach the lyrics with words. */
+/**
+ * Collects the two texts: blank lines collapse to one; a heading reaches the lyrics with the
+ * first words of its section, and not at all when the section ends (a blank line after chords)
+ * without words, so that an "Intro" does not head the verse after it.
+ */
 class Writer {
   readonly sheet: string[] = [];
   readonly lyrics: string[] = [];
   readonly info = new Map<InfoField, string>();
   #pendingHeading: string | undefined;
+  #played = false;
 
   heading(title: string): void {
     this.#blank(this.sheet);
     this.sheet.push(title === '' ? '#' : `# ${title}`);
     this.#pendingHeading = title;
+    this.#played = false;
   }
 
   sheetLine(line: string): void {
     this.sheet.push(line);
+    this.#played = true;
   }
 
   note(text: string): void {
-    if (text !== '') this.sheet.push(`> ${text}`);
+    if (text !== '') this.sheetLine(`> ${text}`);
   }
 
   words(text: string): void {
@@ -365,6 +394,7 @@ class Writer {
   blank(): void {
     this.#blank(this.sheet);
     this.#blank(this.lyrics);
+    if (this.#played) this.#pendingHeading = undefined;
   }
 
   fact(field: InfoField, value: string): void {
@@ -387,7 +417,7 @@ function writeDirective(w: Writer, name: string, value: string, r: Reading): voi
   const fact = infoWords.get(name);
   const noted = noteDirectives.get(name);
   if (section !== undefined) w.heading(value !== '' ? value : section);
-  else if (fact !== undefined) writeFact(w, fact, value, r);
+  else if (fact !== undefined) writeFact(w, fact, value, `${name}: ${value}`, r);
   else if (commentDirectives.has(name)) {
     const title = sectionLabel(value);
     if (title !== undefined) w.heading(title);
@@ -400,10 +430,10 @@ function writeDirective(w: Writer, name: string, value: string, r: Reading): voi
 }
 
 /** A fact the app can take fills its field; one it cannot read stays in the sheet as a note. */
-function writeFact(w: Writer, field: InfoField, value: string, r: Reading): void {
+function writeFact(w: Writer, field: InfoField, value: string, text: string, r: Reading): void {
   const read = factValue(field, value, r);
   if (read !== undefined) w.fact(field, read);
-  else w.note(value);
+  else w.note(text);
 }
 
 /** A key as the app writes it ("Sol", "Mim" in Italian); "G major" and "La minore" read too. */
@@ -416,7 +446,8 @@ function keyText(value: string, r: Reading): string | undefined {
 
 function factValue(field: InfoField, value: string, r: Reading): string | undefined {
   if (field === 'key') return keyText(value, r);
-  if (field === 'tempo') return /\d+/.exec(value)?.[0];
+  // "Tempo: 4/4" is a time signature, not beats per minute.
+  if (field === 'tempo') return value.includes('/') ? undefined : /\d+/.exec(value)?.[0];
   return value;
 }
 
@@ -443,7 +474,7 @@ export function convertForeignSheet(text: string, notation: Notation): ImportedS
         w.heading(line.title);
         break;
       case 'info':
-        writeFact(w, line.field, line.value, reading);
+        writeFact(w, line.field, line.value, line.text, reading);
         break;
       case 'note':
         w.note(line.text);
