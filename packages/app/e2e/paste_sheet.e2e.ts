@@ -48,6 +48,8 @@ const fromTheWeb = [
   '',
 ].join('\r\n');
 
+const appFormat = '# Strofa x2\n| G | D/F# | Em | C |\nG D C G[stop]\n> piano\n';
+
 const convertedSheet = [
   '> Capo 2',
   '',
@@ -75,6 +77,11 @@ describe.each(['phone', 'tablet'] as const)('pasting a sheet from the web on a %
     const { page } = editor;
     const raw = fromTheWeb.replace(/\r\n/g, '\n');
 
+    // A sheet already in the app's format pastes as it is, with nothing offered.
+    await paste(editor, 'Accordi', appFormat);
+    expect(await editor.sheet.inputValue()).toBe(appFormat);
+    expect(await banner(editor).count()).toBe(0);
+
     await paste(editor, 'Accordi', fromTheWeb);
     await banner(editor)
       .getByText("Accordi sopra le parole: convertire nel formato dell'app?")
@@ -85,6 +92,9 @@ describe.each(['phone', 'tablet'] as const)('pasting a sheet from the web on a %
     await banner(editor).getByRole('button', { name: 'Converti' }).click();
     await expect.poll(() => editor.sheet.inputValue()).toBe(convertedSheet);
     await banner(editor).getByText('Convertito', { exact: false }).waitFor();
+    // The keyboard focus moves from the tapped "Converti" on to the undo.
+    const undo = banner(editor).getByRole('button', { name: 'Annulla' });
+    expect(await undo.evaluate((b) => b === document.activeElement)).toBe(true);
     await expect
       .poll(() => editor.preview.locator('[data-chord]').allInnerTexts())
       .toEqual(['G', 'D/F♯', 'Em', 'C', 'D', 'C', 'D', 'G']);

@@ -101,6 +101,8 @@ export function usePasteConversion({
       <Banner
         severity="success"
         text={convertedNotice}
+        // The tapped "Converti" is gone: the keyboard focus moves on to the undo.
+        focusFirst
         actions={[
           { label: 'Annulla', run: undo },
           {
@@ -120,6 +122,7 @@ function Banner(props: {
   readonly severity: 'info' | 'success';
   readonly text: string;
   readonly actions: readonly { readonly label: string; readonly run: () => void }[];
+  readonly focusFirst?: boolean;
 }) {
   return (
     <Alert
@@ -128,8 +131,13 @@ function Banner(props: {
       severity={props.severity}
       variant="filled"
       sx={{ borderRadius: 0, alignItems: 'center', '& .MuiAlert-action': { pt: 0 } }}
-      action={props.actions.map((a) => (
-        <Button key={a.label} color="inherit" onClick={a.run}>
+      action={props.actions.map((a, i) => (
+        <Button
+          key={a.label}
+          color="inherit"
+          autoFocus={props.focusFirst === true && i === 0}
+          onClick={a.run}
+        >
           {a.label}
         </Button>
       ))}
