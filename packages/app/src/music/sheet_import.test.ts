@@ -105,6 +105,16 @@ const italianBrackets = lines(
   '{eoc}',
 );
 
+/** The words of that sheet, whatever the notation the chords are read in. */
+const italianLyrics = lines(
+  '# Strofa',
+  'Ciao amore, come stai',
+  'tutto bene qui',
+  '',
+  '# Ritornello',
+  'Resta con me',
+);
+
 const cases: readonly Case[] = [
   {
     name: 'brackets, Italian, with directives, comments, a chorus and a bar line',
@@ -121,14 +131,7 @@ const cases: readonly Case[] = [
       '# Ritornello',
       'Do Sol | Re |',
     ),
-    lyrics: lines(
-      '# Strofa',
-      'Ciao amore, come stai',
-      'tutto bene qui',
-      '',
-      '# Ritornello',
-      'Resta con me',
-    ),
+    lyrics: italianLyrics,
     facts: { title: 'Ciao amore', artist: 'I Cantanti', key: 'Sol', tempo: '96' },
   },
   {
@@ -146,14 +149,7 @@ const cases: readonly Case[] = [
       '# Ritornello',
       'C G | D |',
     ),
-    lyrics: lines(
-      '# Strofa',
-      'Ciao amore, come stai',
-      'tutto bene qui',
-      '',
-      '# Ritornello',
-      'Resta con me',
-    ),
+    lyrics: italianLyrics,
     facts: { title: 'Ciao amore', artist: 'I Cantanti', key: 'G', tempo: '96' },
   },
   {
