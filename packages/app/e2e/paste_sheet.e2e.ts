@@ -115,8 +115,12 @@ describe.each(['phone', 'tablet'] as const)('pasting a sheet from the web on a %
     await editor.tab('Accordi').click();
     expect(await editor.sheet.inputValue()).toBe(raw);
 
-    // Pasted again and converted for good; saved with the key the app detects.
-    await paste(editor, 'Accordi', fromTheWeb);
+    // Put in again as an on-screen keyboard's clipboard strip does (no paste event) and
+    // converted for good; saved with the key the app detects.
+    await editor.sheet.click();
+    await page.keyboard.press('ControlOrMeta+A');
+    await page.keyboard.press('Delete');
+    await page.keyboard.insertText(fromTheWeb);
     await banner(editor).getByRole('button', { name: 'Converti' }).click();
     await expect.poll(() => editor.sheet.inputValue()).toBe(convertedSheet);
     await editor.save();

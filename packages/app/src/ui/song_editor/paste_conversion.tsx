@@ -6,6 +6,7 @@ import Button from '@mui/material/Button';
 import type { Notation } from '../../music/notes';
 import {
   applyConversion,
+  editOffer,
   offerStands,
   pasteOffer,
   sameFields,
@@ -32,10 +33,13 @@ export interface PasteConversion {
 
 export function usePasteConversion({
   fields,
+  active,
   notation,
   replaceFields,
 }: {
   readonly fields: SongFields;
+  /** The song is loaded: from here on, changes of the fields are the user's. */
+  readonly active: boolean;
   readonly notation: Notation;
   /** Sets all six texts at once, as an edit. */
   readonly replaceFields: (next: SongFields) => void;
@@ -56,12 +60,18 @@ export function usePasteConversion({
   );
 
   // The paste event comes before the field changes. Any other edit withdraws the offer, and any
-  // edit after a conversion ends its undo, which would otherwise throw that edit away. Adjusted
-  // while rendering the new fields, so no frame shows a stale offer.
-  const [seen, setSeen] = useState(fields);
-  if (seen !== fields) {
-    setSeen(fields);
-    if (offer !== undefined && !offerStands(offer, fields)) setOffer(undefined);
+  // edit after a conversion ends its undo, which would otherwise throw that edit away. Lines put
+  // in without a paste event are looked at too, but not the editor's own changes (loading, a
+  // conversion or its undo). Adjusted while rendering the new fields, so no frame is stale.
+  const [seen, setSeen] = useState({ fields, active });
+  const [own, setOwn] = useState<SongFields>();
+  if (seen.fields !== fields || seen.active !== active) {
+    setSeen({ fields, active });
+    let next = offer !== undefined && offerStands(offer, fields) ? offer : undefined;
+    if (next === undefined && seen.active && fields !== own) {
+      next = editOffer(seen.fields, fields, notation);
+    }
+    if (next !== offer) setOffer(next);
     if (converted !== undefined && !sameFields(converted.after, fields)) setConverted(undefined);
   }
 
@@ -70,12 +80,14 @@ export function usePasteConversion({
     const after = applyConversion(fields, offer, notation);
     setOffer(undefined);
     setConverted({ before: fields, after });
+    setOwn(after);
     replaceFields(after);
   };
 
   const undo = () => {
     if (converted === undefined) return;
     setConverted(undefined);
+    setOwn(converted.before);
     replaceFields(converted.before);
   };
 

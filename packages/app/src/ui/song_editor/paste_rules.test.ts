@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Notation } from '../../music/notes';
-import { applyConversion, offerStands, pasteOffer } from './paste_rules';
+import { applyConversion, editOffer, insertion, offerStands, pasteOffer } from './paste_rules';
 import type { SongFields } from './song_rules';
 
 const { english, italian } = Notation;
@@ -28,6 +28,38 @@ describe('offering a conversion for a paste', () => {
     expect(offerStands(offer, { ...blank, sheet })).toBe(true);
     expect(offerStands(offer, { ...blank, sheet: `${sheet}7` })).toBe(false);
     expect(offerStands(offer, { ...blank, lyrics: sheet })).toBe(false);
+  });
+});
+
+describe('lines put into a field without a paste event', () => {
+  it.each([
+    // before, after, replaced range and text
+    ['abcdef', 'abcXYdef', 3, 3, 'XY'],
+    ['abcXYZdef', 'abcP\nQ\ndef', 3, 6, 'P\nQ\n'],
+    ['', 'G D\n', 0, 0, 'G D\n'],
+    ['X\n', 'X\nA\nB\n', 2, 2, 'A\nB\n'],
+    ['X', 'A\nB\nX', 0, 0, 'A\nB\n'],
+    ['abc', 'ab', 2, 3, ''],
+  ] as const)('%j to %j puts %j in place of [%i, %i)', (before, after, start, end, text) => {
+    expect(insertion(before, after)).toEqual({ start, end, text });
+    const put = insertion(before, after)!;
+    expect(before.slice(0, put.start) + put.text + before.slice(put.end)).toBe(after);
+  });
+
+  it('offers for a sheet put in, never for typing, deleting or text in the app format', () => {
+    const withLyrics = { ...blank, lyrics: `Ecco:\n${overWords}` };
+    expect(editOffer({ ...blank, lyrics: 'Ecco:\n' }, withLyrics, english)).toMatchObject({
+      field: 'lyrics',
+      form: 'chordsOver',
+      start: 6,
+      value: withLyrics.lyrics,
+    });
+    const typed = { ...blank, sheet: overWords };
+    for (const after of [`${overWords}x`, `${overWords}\n`, overWords.slice(0, -3)]) {
+      expect(editOffer(typed, { ...typed, sheet: after }, english)).toBeUndefined();
+    }
+    const sheet = '# Strofa\nG D Em C\n| G | D |\n';
+    expect(editOffer(blank, { ...blank, sheet }, english)).toBeUndefined();
   });
 });
 

@@ -35,6 +35,46 @@ export function pasteOffer(
   return { field, form, text, start, value: before.slice(0, start) + text + before.slice(end) };
 }
 
+/**
+ * Where `after` differs from `before` by one run of text put in place of another: the range of
+ * `before` it replaced and the text put there. Undefined when the two are the same.
+ */
+export function insertion(
+  before: string,
+  after: string,
+): { readonly start: number; readonly end: number; readonly text: string } | undefined {
+  if (before === after) return undefined;
+  const shorter = Math.min(before.length, after.length);
+  let start = 0;
+  while (start < shorter && before.charCodeAt(start) === after.charCodeAt(start)) start++;
+  let tail = 0;
+  while (
+    tail < shorter - start &&
+    before.charCodeAt(before.length - 1 - tail) === after.charCodeAt(after.length - 1 - tail)
+  ) {
+    tail++;
+  }
+  return { start, end: before.length - tail, text: after.slice(start, after.length - tail) };
+}
+
+/**
+ * The offer for an edit that put lines of text into the sheet or the lyrics without a paste
+ * event, as on-screen keyboards do from their clipboard strip or text is dropped in: typing
+ * puts one character or a line break at a time, and is never offered anything.
+ */
+export function editOffer(
+  before: SongFields,
+  after: SongFields,
+  notation: Notation,
+): PasteOffer | undefined {
+  for (const field of ['sheet', 'lyrics'] as const) {
+    const put = insertion(before[field], after[field]);
+    if (put === undefined || !put.text.includes('\n') || put.text.length < 2) continue;
+    return pasteOffer(field, put.text, before[field], put, notation);
+  }
+  return undefined;
+}
+
 /** Whether the field still holds just what the paste made of it. */
 export function offerStands(offer: PasteOffer, fields: SongFields): boolean {
   return fields[offer.field] === offer.value;

@@ -108,6 +108,7 @@ export function SongEditor({ songId: openedId, bandId }: SongEditorProps) {
 
   const paste = usePasteConversion({
     fields,
+    active: loaded,
     notation,
     replaceFields: (next) => {
       setFields(next);
