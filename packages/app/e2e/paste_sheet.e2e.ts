@@ -157,7 +157,7 @@ describe.each(['phone', 'tablet'] as const)('pasting a sheet from the web on a %
   });
 
   it('offers once for chords in brackets pasted into the lyrics, and changes nothing when ignored', async () => {
-    const [, editor] = await newSong(device, 1);
+    const [app, editor] = await newSong(device, 1);
     const chordPro = '{title: Ciao}\n{c: Rit.}\n[Do]Ciao a[Sol]more\n[Lam]come [Fa]stai\n';
     await editor.tab('Testo').click();
     await paste(editor, 'Testo', chordPro);
@@ -169,6 +169,22 @@ describe.each(['phone', 'tablet'] as const)('pasting a sheet from the web on a %
     expect(await editor.field('Testo').inputValue()).toBe(chordPro);
     await editor.tab('Accordi').click();
     expect(await editor.sheet.inputValue()).toBe('');
+
+    // Saved as it is and opened again: a stored song is never offered anything.
+    await editor.tab('Info e band').click();
+    await editor.field('Titolo').fill('Ciao');
+    await editor.save();
+    await editor.notice('Salvata').waitFor();
+    await editor.back();
+    await app
+      .panel('Canzoni')
+      .getByRole('listitem')
+      .filter({ hasText: 'Ciao' })
+      .getByRole('button', { name: 'Modifica' })
+      .click();
+    await editor.tab('Testo').click();
+    expect(await editor.field('Testo').inputValue()).toBe(chordPro);
+    expect(await banner(editor).count()).toBe(0);
 
     // Typing over the pasted text withdraws a new offer; the field keeps what was typed.
     await editor.tab('Testo').click();

@@ -147,6 +147,7 @@ function Banner(props: {
         <Button
           key={a.label}
           color="inherit"
+          sx={{ minHeight: 48 }}
           autoFocus={props.focusFirst === true && i === 0}
           onClick={a.run}
         >
