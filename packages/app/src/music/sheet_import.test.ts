@@ -22,6 +22,8 @@ describe('deciding whether a line holds chords', () => {
     ['(G)  D  Cadd9', english, true],
     ['N.C.  E7#9', english, true],
     ['Bb  Eb/G  F  riff', english, true],
+    ['Am  G  Solo  D', english, true],
+    ['Solo', english, false],
     ['A', english, true],
     // English words that start with chord letters
     ['A day in the life', english, false],
@@ -222,7 +224,7 @@ const cases: readonly Case[] = [
       'C     D     G',
       'All night long',
       '',
-      'Solo',
+      'Solo  Em  C',
       'e|-----0---3---|',
       'B|---1-----0---|',
       'G|-0-----------|',
@@ -244,6 +246,7 @@ const cases: readonly Case[] = [
       'C D G',
       '',
       '# Solo',
+      'Em C',
       'e|-----0---3---|',
       'B|---1-----0---|',
       'G|-0-----------|',
@@ -401,6 +404,21 @@ const cases: readonly Case[] = [
     lyrics: lines('Every road leads home', 'Every song we know'),
   },
 ];
+
+describe('words among the chords', () => {
+  it.each([
+    ['Am  G  Solo  D', english, 'Am G [Solo] D'],
+    ['Lam  Sol  Solo  Re', italian, 'Lam Sol [Solo] Re'],
+    ['G  D  Em  C  riff', english, 'G D Em C riff'],
+  ])('%j becomes the row %j, whose only chords are the chords', (line, notation, row) => {
+    const text = lines(line, 'the words of the song', line, 'and the words again');
+    const song = convertForeignSheet(text, notation);
+    expect(song.sheet.split('\n')[0]).toBe(row);
+    const chords = Sheet.parse(song.sheet, notation).chords.map(String);
+    expect(chords).not.toContain('Go');
+    expect(chords.length).toBe(row.split(' ').filter((t) => !/^\[|riff/.test(t)).length * 2);
+  });
+});
 
 describe('converting a pasted sheet', () => {
   it.each(cases)('$name', ({ text, notation, form, sheet, lyrics, facts = {} }) => {

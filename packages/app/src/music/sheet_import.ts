@@ -121,7 +121,9 @@ function tokenKind(token: string, notation: Notation): TokenKind {
   if (neutralTokens.has(token) || repeatToken.test(token) || /^\[.*\]$/s.test(token)) {
     return 'neutral';
   }
-  return tokenChord(unwrapped(token), notation) === undefined ? 'word' : 'chord';
+  const chord = tokenChord(unwrapped(token), notation);
+  // A section's name is a word even where it reads as a chord: "Solo" would be G diminished.
+  return chord === undefined || labelCore.test(token) ? 'word' : 'chord';
 }
 
 /** The tokens of a line as the sheet format splits them (annotations keep their spaces), bars apart. */
@@ -166,9 +168,18 @@ function onlyNeutral(line: string, notation: Notation): boolean {
   return lineTokens(line).every((t) => tokenKind(t, notation) === 'neutral');
 }
 
+/**
+ * A chord line in the sheet format. A word among the chords that the app would read as a chord
+ * ("Solo") becomes an annotation, which it shows as text.
+ */
 function chordRow(line: string, r: Reading): string {
   return lineTokens(line)
-    .map((token) => (tokenKind(token, r.source) === 'chord' ? writtenChord(token, r) : token))
+    .map((token) => {
+      const kind = tokenKind(token, r.source);
+      if (kind === 'chord') return writtenChord(token, r);
+      if (kind === 'word' && tokenChord(token, r.target) !== undefined) return `[${token}]`;
+      return token;
+    })
     .join(' ');
 }
 
@@ -192,15 +203,34 @@ export function sectionLabel(trimmed: string): string | undefined {
   return times === undefined ? text : `${text} x${times}`;
 }
 
-/** "Intro: G D Em C" or "[Chorus] Am F": a label, then a line of chords. */
+/**
+ * "Intro: G D Em C", "[Chorus] Am F" or "Solo Am G": a label, then a line of chords. Taking the
+ * label apart keeps words such as "Solo" (which reads as G diminished) out of the row.
+ */
 function labelledRow(trimmed: string, notation: Notation): [string, string] | undefined {
   const split = /^(\[[^\]]+\]|[^:]+:)\s*(.+)$/s.exec(trimmed);
-  if (split === null) return undefined;
-  const title = sectionLabel(split[1]!);
+  if (split !== null) {
+    const found = labelAndChords(split[1]!, split[2]!, notation);
+    if (found !== undefined) return found;
+  }
+  const words = trimmed.split(/\s+/);
+  for (let n = Math.min(3, words.length - 1); n >= 1; n--) {
+    const found = labelAndChords(words.slice(0, n).join(' '), words.slice(n).join(' '), notation);
+    if (found !== undefined) return found;
+  }
+  return undefined;
+}
+
+function labelAndChords(
+  label: string,
+  rest: string,
+  notation: Notation,
+): [string, string] | undefined {
+  const title = sectionLabel(label);
+  if (title === undefined) return undefined;
   // "[Intro] [G] [D]": chords in brackets after the label are a row all the same.
-  const chords = split[2]!.replace(/[[\]]/g, ' ').trim();
-  if (title === undefined || !isChordLine(chords, notation)) return undefined;
-  return [title, chords];
+  const chords = rest.replace(/[[\]]/g, ' ').trim();
+  return isChordLine(chords, notation) ? [title, chords] : undefined;
 }
 
 function hasBracketChord(trimmed: string, notation: Notation): boolean {
