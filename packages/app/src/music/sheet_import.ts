@@ -233,9 +233,14 @@ function labelAndChords(
   return isChordLine(chords, notation) ? [title, chords] : undefined;
 }
 
+/** What a pair of brackets holds, when it is a chord ("[Solo]" is not). */
+function bracketChord(inside: string, notation: Notation): boolean {
+  return tokenKind(inside, notation) === 'chord';
+}
+
 function hasBracketChord(trimmed: string, notation: Notation): boolean {
   for (const m of trimmed.matchAll(bracketGroup)) {
-    if (tokenChord(m[1]!.trim(), notation) !== undefined) return true;
+    if (bracketChord(m[1]!.trim(), notation)) return true;
   }
   return false;
 }
@@ -251,7 +256,7 @@ function inlineRow(trimmed: string, r: Reading): Line {
   for (const m of trimmed.matchAll(bracketGroup)) {
     take(trimmed.slice(at, m.index));
     const inside = m[1]!.trim();
-    if (tokenChord(inside, r.source) !== undefined) tokens.push(writtenChord(inside, r));
+    if (bracketChord(inside, r.source)) tokens.push(writtenChord(inside, r));
     else if (neutralTokens.has(inside)) tokens.push(inside);
     else if (inside !== '') tokens.push(`[${inside}]`);
     at = m.index + m[0].length;
