@@ -29,6 +29,7 @@ import Remove from '@mui/icons-material/Remove';
 import type { MedleyPart } from '../../data/medley';
 import type { Song } from '../../data/rows';
 import type { Notation } from '../../music/notes';
+import { dragAccessibility } from '../common/drag_accessibility';
 import { missingSongTitle, partKey, partKeyLabel } from './medley_rules';
 
 export interface PartsListProps {
@@ -69,6 +70,10 @@ export function PartsList(props: PartsListProps) {
       collisionDetection={closestCenter}
       modifiers={[verticalOnly]}
       onDragEnd={onDragEnd}
+      accessibility={dragAccessibility(
+        ids,
+        parts.map((p) => props.songsById.get(p.songId)?.title ?? missingSongTitle),
+      )}
     >
       <SortableContext items={ids} strategy={verticalListSortingStrategy}>
         <ol aria-label="Brani in ordine" style={{ listStyle: 'none', margin: 0, padding: 0 }}>

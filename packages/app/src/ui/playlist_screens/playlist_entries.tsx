@@ -29,6 +29,7 @@ import Remove from '@mui/icons-material/Remove';
 import type { PlaylistEntry } from '../../data/rows';
 import type { Notation } from '../../music/notes';
 import { useStep } from '../bands/use_step';
+import { dragAccessibility } from '../common/drag_accessibility';
 import { entryKey, entrySubtitle } from './playlist_rules';
 
 export interface PlaylistEntriesProps {
@@ -68,6 +69,10 @@ export function PlaylistEntries(props: PlaylistEntriesProps) {
       collisionDetection={closestCenter}
       modifiers={[verticalOnly]}
       onDragEnd={onDragEnd}
+      accessibility={dragAccessibility(
+        ids,
+        entries.map((e) => e.song.title),
+      )}
     >
       <SortableContext items={ids} strategy={verticalListSortingStrategy}>
         <ol aria-label="Scaletta" style={{ listStyle: 'none', margin: 0, padding: 0 }}>

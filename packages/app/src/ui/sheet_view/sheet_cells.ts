@@ -15,6 +15,8 @@ export interface CellDraw {
   /** Font family of the chord names, for measuring. */
   readonly family: string;
   readonly measure: MeasureText;
+  /** Chords are focusable buttons named "Accordo {name}" (when a tap opens their diagram). */
+  readonly chordButtons?: boolean;
 }
 
 const entities: Readonly<Record<string, string>> = {
@@ -108,7 +110,13 @@ function tokenHtml(
   const fit = Math.min(fitScale(natural, share), fitScale(tallest, height));
   const first = runs[0]!;
   let html = `<div class="${box}${first.muted ? ' tv-muted' : ''}"`;
-  if (token.chord) html += ` data-chord="${item}:${index}:${t}"`;
+  if (token.chord) {
+    html += ` data-chord="${item}:${index}:${t}"`;
+    if (d.chordButtons) {
+      const name = runs.map((run) => run.text).join('');
+      html += ` role="button" tabindex="0" aria-label="Accordo ${escapeHtml(name)}"`;
+    }
+  }
   // The first run sets the token's size; suffix and bass are 0.62 of it (class tv-sfx).
   html += ` style="font-size:${px(first.size * fit)}">${escapeHtml(first.text)}`;
   for (let r = 1; r < runs.length; r++) {

@@ -8,6 +8,7 @@ import {
   useRef,
   useSyncExternalStore,
   type CSSProperties,
+  type KeyboardEvent,
   type MouseEvent,
   type ReactNode,
 } from 'react';
@@ -80,8 +81,8 @@ export const SheetPageView = memo(function SheetPageView(props: SheetPageViewPro
 
   // One listener for every chord of the page: the tapped token carries its address.
   const onChord = props.onChord;
-  const onClick = useCallback(
-    (event: MouseEvent<HTMLDivElement>) => {
+  const openChord = useCallback(
+    (event: MouseEvent<HTMLDivElement> | KeyboardEvent<HTMLDivElement>) => {
       if (!onChord || !(event.target instanceof Element)) return;
       const token = event.target.closest('[data-chord]');
       const at = tokenAddress(token?.getAttribute('data-chord') ?? undefined);
@@ -92,6 +93,12 @@ export const SheetPageView = memo(function SheetPageView(props: SheetPageViewPro
     },
     [onChord, page, transpose, flats],
   );
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    if (!(event.target instanceof Element) || !event.target.hasAttribute('data-chord')) return;
+    event.preventDefault();
+    openChord(event);
+  };
 
   const content: ReactNode[] = [];
   if (m) {
@@ -121,6 +128,7 @@ export const SheetPageView = memo(function SheetPageView(props: SheetPageViewPro
                 notation={notation}
                 family={family}
                 fonts={fonts}
+                chordButtons={onChord !== undefined}
               />,
             );
           }
@@ -131,7 +139,8 @@ export const SheetPageView = memo(function SheetPageView(props: SheetPageViewPro
   return (
     <div
       ref={box}
-      onClick={onClick}
+      onClick={openChord}
+      onKeyDown={onChord ? onKeyDown : undefined}
       style={{
         width: '100%',
         minWidth: 0,
@@ -265,8 +274,9 @@ const RowView = memo(function RowView(props: {
   readonly notation: Notation;
   readonly family: string;
   readonly fonts: number;
+  readonly chordButtons: boolean;
 }) {
-  const { item, index, m, transpose, flats, notation, family } = props;
+  const { item, index, m, transpose, flats, notation, family, chordButtons } = props;
   // Memoised as a whole: it redraws when a prop changes, `fonts` included (web fonts arrived,
   // every width measured again).
   const html = rowHtml(item.cells, index, {
@@ -276,6 +286,7 @@ const RowView = memo(function RowView(props: {
     notation,
     family,
     measure: measureText,
+    chordButtons,
   });
   return <div dangerouslySetInnerHTML={{ __html: html }} />;
 });

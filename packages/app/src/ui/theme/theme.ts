@@ -46,6 +46,10 @@ export function createAppTheme(mode: ThemeMode): Theme {
       button: { textTransform: 'none', fontWeight: 500, fontSize: 14 },
     },
     components: {
+      // Section titles sit under the page's own h1 in the reading outline.
+      MuiTypography: {
+        defaultProps: { variantMapping: { subtitle1: 'h2', subtitle2: 'h3' } },
+      },
       MuiCssBaseline: {
         styleOverrides: { body: { backgroundColor: s.surface, color: s.onSurface } },
       },
