@@ -1,18 +1,12 @@
-// The application root: title, theme, and the home shell as the home screen.
-import { useEffect } from 'react';
+// The application root: theme, route host and the home shell as the home screen.
 import { UiRoot } from '../common/ui_root';
 import { HomeShell } from '../home_shell/home_shell';
 import { AppTheme } from './app_theme';
-
-export const appTitle = 'Tonvia 3.0';
 
 /** Dates and numbers are formatted for the one supported locale; the texts are Italian. */
 export const appLocale = 'en-US';
 
 export function MirelloApp() {
-  useEffect(() => {
-    document.title = appTitle;
-  }, []);
   return (
     <AppTheme>
       <UiRoot>

@@ -49,6 +49,9 @@ export interface RouteOptions {
   readonly sheet?: SheetOptions;
 }
 
+/** Marks the frame of a pushed page. */
+export const pageFrameAttribute = 'data-route-page';
+
 /** The one stack of the app. */
 export const routeStack = new RouteStack();
 

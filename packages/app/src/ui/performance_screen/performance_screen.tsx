@@ -8,6 +8,7 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
+  type CSSProperties,
   type FocusEvent,
   type MouseEvent,
   type PointerEvent,
@@ -24,6 +25,7 @@ import { ViewMode, settingsProvider, type Settings } from '../../state/settings'
 import { useScope, useWatch } from '../../state/store';
 import { showChordDiagram } from '../chord_diagram/show_chord_diagram';
 import { pushPage, showBottomSheet, useIsTopRoute, useStillOpen } from '../common/navigation';
+import { useDocumentTitle } from '../common/document_title';
 import { showNotice } from '../common/notices';
 import { StageColors } from '../sheet_view/stage_colors';
 import { editWordMark } from '../singer_view/edit_word_mark';
@@ -148,6 +150,7 @@ function Stage(props: {
   const song = songLive.kind === 'value' ? songLive.value : undefined;
   const notesText = notesLive.kind === 'value' ? notesLive.value : '';
   const singer = settings.mode === ViewMode.singer;
+  useDocumentTitle(song?.title);
   const view = useMemo(
     () => song && deriveSongView(song, notesText, settings.notation, item.transpose, s.liveShift),
     [song, notesText, settings.notation, item.transpose, s.liveShift],
@@ -541,14 +544,18 @@ function Stage(props: {
       onMouseDown={onMouseDown}
       onClick={onClick}
       onFocus={onFocus}
-      style={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        outline: 'none',
-        background: colors.background,
-        color: colors.text,
-      }}
+      style={
+        {
+          height: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          outline: 'none',
+          background: colors.background,
+          color: colors.text,
+          // The theme's focus ring, in a colour that stands out on either stage palette.
+          '--focus-ring': colors.text,
+        } as CSSProperties
+      }
     >
       {body}
       <Prefetch songId={items[s.index + 1]?.songId} />
