@@ -20,7 +20,7 @@ function focusedName(page: Page): Promise<string> {
   return page.evaluate(() => {
     const el = document.activeElement;
     if (!el || el === document.body) return '';
-    return (el.getAttribute('aria-label') ?? (el as HTMLElement).innerText ?? '').trim();
+    return (el.getAttribute('aria-label') ?? (el as HTMLElement).innerText).trim();
   });
 }
 
