@@ -1,11 +1,13 @@
-// A screen-reader user's view of every screen and dialog: the axe-core engine finds no serious or
-// critical WCAG 2.2 A/AA violation on the phone (360 wide, touch) or on the tablet.
+// Every screen and dialog as a screen-reader user and a thumb meet it, on the phone (360 wide,
+// touch) and on the tablet: the axe-core engine finds no serious or critical WCAG 2.2 A/AA
+// violation, and every control on show takes taps on at least 44 × 44 pixels.
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import type { AppPage } from './pages/app_page';
 import { BandScreens } from './pages/band_pages';
 import { PerformancePage } from './pages/performance_page';
 import { blockingViolations } from './support/axe';
+import { smallTargets } from './support/hit_areas';
 import type { Device } from './support/browser';
 import { browserSession } from './support/session';
 
@@ -183,11 +185,12 @@ const visits: readonly (readonly [string, (app: AppPage) => Promise<unknown>])[]
 ];
 
 describe.each(['phone', 'tablet'] as const)('on a %s', (device) => {
-  it.each(visits)('%s has no serious or critical violation', async (_name, visit) => {
+  it.each(visits)('%s reads out well and fits a thumb', async (_name, visit) => {
     const app = await open(device);
     await visit(app);
     // Entrance animations and live queries settle.
     await app.page.waitForTimeout(400);
     expect(await blockingViolations(app.page)).toEqual([]);
+    expect(await smallTargets(app.page)).toEqual([]);
   });
 });

@@ -113,7 +113,9 @@ function tokenHtml(
   if (token.chord) {
     html += ` data-chord="${item}:${index}:${t}"`;
     if (d.chordButtons) {
-      const name = runs.map((run) => run.text).join('');
+      // The badge drawn inside a one-chord cell is read with it.
+      const note = badge !== '' && cell.annotation !== undefined ? `, ${cell.annotation}` : '';
+      const name = runs.map((run) => run.text).join('') + note;
       html += ` role="button" tabindex="0" aria-label="Accordo ${escapeHtml(name)}"`;
     }
   }
