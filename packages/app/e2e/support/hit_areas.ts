@@ -40,14 +40,25 @@ export function smallTargets(page: Page, min = 44): Promise<SmallTarget[]> {
       };
       // Off screen, covered by another layer, or hidden: not a control on show.
       if (box.width === 0 || !owns(cx, cy)) continue;
-      const span = (dx: number, dy: number) => {
+      const span = (x: number, y: number, dx: number, dy: number) => {
         let n = 0;
-        while (n < reach && owns(cx + dx * (n + 1), cy + dy * (n + 1))) n++;
+        while (n < reach && owns(x + dx * (n + 1), y + dy * (n + 1))) n++;
         return n;
       };
-      const width = span(-1, 0) + span(1, 0) + 1;
-      const height = span(0, -1) + span(0, 1) + 1;
-      if (width < min || height < min) {
+      // The widest line across and the tallest line down, among five through the control: a
+      // white piano key is narrow between the black keys and full width below them.
+      const offsets = [-0.4, -0.2, 0, 0.2, 0.4];
+      let width = 0;
+      let height = 0;
+      for (const f of offsets) {
+        const y = Math.round(cy + f * box.height);
+        if (owns(cx, y)) width = Math.max(width, span(cx, y, -1, 0) + span(cx, y, 1, 0) + 1);
+        const x = Math.round(cx + f * box.width);
+        if (owns(x, cy)) height = Math.max(height, span(x, cy, 0, -1) + span(x, cy, 0, 1) + 1);
+      }
+      // Black piano keys keep a piano's proportions; they still meet the 24-pixel minimum.
+      const least = target.closest('[data-keyboard]') ? 24 : min;
+      if (width < least || height < least) {
         const name = (target.getAttribute('aria-label') ?? target.innerText).trim().slice(0, 40);
         out.push({ name: name || target.outerHTML.slice(0, 80), width, height });
       }

@@ -30,6 +30,7 @@ import type { MedleyPart } from '../../data/medley';
 import type { Song } from '../../data/rows';
 import type { Notation } from '../../music/notes';
 import { dragAccessibility } from '../common/drag_accessibility';
+import { thumbTarget } from '../theme/theme';
 import { missingSongTitle, partKey, partKeyLabel } from './medley_rules';
 
 export interface PartsListProps {
@@ -223,7 +224,9 @@ const PartRow = memo(function PartRow({
         {...attributes}
         {...listeners}
         aria-label={`Sposta ${title}`}
+        className={thumbTarget}
         style={{
+          position: 'relative',
           width: 40,
           height: 40,
           flex: 'none',

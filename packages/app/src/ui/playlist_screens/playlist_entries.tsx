@@ -29,6 +29,7 @@ import Remove from '@mui/icons-material/Remove';
 import type { PlaylistEntry } from '../../data/rows';
 import type { Notation } from '../../music/notes';
 import { useStep } from '../bands/use_step';
+import { thumbTarget } from '../theme/theme';
 import { dragAccessibility } from '../common/drag_accessibility';
 import { entryKey, entrySubtitle } from './playlist_rules';
 
@@ -127,7 +128,7 @@ const EntryRow = memo(function EntryRow(props: EntryRowProps) {
       style={{
         display: 'flex',
         alignItems: 'center',
-        paddingRight: 4,
+        paddingRight: 10,
         minHeight: 64,
         transform: transform ? `translate3d(0, ${transform.y}px, 0)` : undefined,
         transition,
@@ -200,6 +201,8 @@ const EntryRow = memo(function EntryRow(props: EntryRowProps) {
       <IconButton
         size="small"
         aria-label={`Togli ${title}`}
+        // Room for this button's and its neighbour's thumb-sized hit areas.
+        sx={{ ml: '14px' }}
         onClick={() => {
           props.onRemove(entry);
         }}
@@ -211,7 +214,10 @@ const EntryRow = memo(function EntryRow(props: EntryRowProps) {
         {...attributes}
         {...listeners}
         aria-label={`Sposta ${title}`}
+        className={thumbTarget}
         style={{
+          position: 'relative',
+          marginLeft: 17,
           width: 24,
           height: 40,
           flex: 'none',

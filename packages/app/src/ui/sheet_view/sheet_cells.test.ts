@@ -114,7 +114,7 @@ describe('chords as buttons', () => {
     ['F#m7', 0, Notation.italian, ['Accordo Fa♯m7']],
     ['D/F#', -2, Notation.english, ['Accordo C/E']],
     ['Bb7', 1, Notation.english, ['Accordo B7']],
-    ['C[stop]', 0, Notation.english, ['Accordo C, stop']],
+    ['C[stop]', 0, Notation.english, ['Accordo C']],
     ['C G % N.C.', 0, Notation.english, ['Accordo C', 'Accordo G']],
     ['| Am7 G[piano] |', 0, Notation.english, ['Accordo Am7', 'Accordo G']],
   ])('names %s (shifted %i) as the chord shown', (line, transpose, notation, expected) => {

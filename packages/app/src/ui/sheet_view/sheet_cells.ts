@@ -77,12 +77,13 @@ function cellHtml(cell: Cell, item: number, index: number, d: CellDraw): string 
     cell.annotation !== undefined
       ? `<div class="tv-badge">${escapeHtml(cell.annotation)}</div>`
       : '';
-  // Most cells hold one token: the cell box carries it, one element fewer per cell.
-  if (count === 1)
-    return tokenHtml(cell, 0, item, index, base, share, height, d, 'tv-cell tv-one', badge);
+  // Most cells hold one token: the cell box carries it, one element fewer per cell. A badge
+  // stays outside the token, so that a chord button is named by its chord alone.
+  if (count === 1 && badge === '')
+    return tokenHtml(cell, 0, item, index, base, share, height, d, 'tv-cell tv-one');
   let html = '<div class="tv-cell">';
   for (let t = 0; t < count; t++) {
-    html += tokenHtml(cell, t, item, index, base, share, height, d, 'tv-tok', '');
+    html += tokenHtml(cell, t, item, index, base, share, height, d, 'tv-tok');
   }
   return html + badge + '</div>';
 }
@@ -97,7 +98,6 @@ function tokenHtml(
   height: number,
   d: CellDraw,
   box: string,
-  badge: string,
 ): string {
   const token = cell.tokens[t]!;
   const runs = tokenRuns(token, base, d.transpose, d.flats, d.notation);
@@ -113,9 +113,7 @@ function tokenHtml(
   if (token.chord) {
     html += ` data-chord="${item}:${index}:${t}"`;
     if (d.chordButtons) {
-      // The badge drawn inside a one-chord cell is read with it.
-      const note = badge !== '' && cell.annotation !== undefined ? `, ${cell.annotation}` : '';
-      const name = runs.map((run) => run.text).join('') + note;
+      const name = runs.map((run) => run.text).join('');
       html += ` role="button" tabindex="0" aria-label="Accordo ${escapeHtml(name)}"`;
     }
   }
@@ -124,5 +122,5 @@ function tokenHtml(
   for (let r = 1; r < runs.length; r++) {
     html += `<span class="tv-sfx">${escapeHtml(runs[r]!.text)}</span>`;
   }
-  return html + badge + '</div>';
+  return html + '</div>';
 }

@@ -42,12 +42,15 @@ function focusRing(color: string) {
   };
 }
 
+/** Class of other small controls (positioned) that take the same hit area. */
+export const thumbTarget = 'thumb-target';
+
 /**
  * Controls drawn smaller than a thumb (icon buttons, small chips, check boxes) take taps on an
  * invisible square of `minTarget` around their centre; larger ones are left as they are.
  */
 const thumbTargets = {
-  '.MuiButtonBase-root::after': {
+  [`.MuiButtonBase-root::after, .${thumbTarget}::after`]: {
     content: '""',
     position: 'absolute',
     top: `min(0px, calc((100% - ${minTarget}px) / 2))`,
@@ -86,6 +89,15 @@ export function createAppTheme(mode: ThemeMode): Theme {
       MuiTypography: {
         defaultProps: { variantMapping: { subtitle1: 'h2', subtitle2: 'h3' } },
       },
+      // Icon buttons are thumb-sized themselves; menus keep touch-sized rows on every width.
+      MuiIconButton: { styleOverrides: { sizeMedium: { padding: 10 } } },
+      MuiMenuItem: {
+        styleOverrides: {
+          root: { minHeight: minTarget, '@media (min-width: 600px)': { minHeight: minTarget } },
+        },
+      },
+      // The switch's round button reaches past its track.
+      MuiSwitch: { styleOverrides: { root: { overflow: 'visible' } } },
       MuiCssBaseline: {
         styleOverrides: {
           body: { backgroundColor: s.surface, color: s.onSurface },
