@@ -304,7 +304,7 @@ padding-left:var(--tv-badge-max);margin-left:calc(-1 * var(--tv-badge-max))}
 width:var(--tv-w);height:var(--tv-h);padding:0 var(--tv-pad);background:var(--tv-card);
 border:1px solid var(--tv-border);border-radius:var(--tv-radius);pointer-events:auto;
 white-space:pre;line-height:1;font-weight:800;color:var(--tv-text)}
-.tv-tok{flex:1 1 0;min-width:0;text-align:center}
+.tv-tok{flex:1 1 0;min-width:0;text-align:center;align-self:stretch;line-height:calc(var(--tv-h) - 2px)}
 .tv-one{display:block;text-align:center;line-height:calc(var(--tv-h) - 2px)}
 [data-chord]{cursor:pointer}
 .tv-sfx{font-size:.62em;font-weight:600}
