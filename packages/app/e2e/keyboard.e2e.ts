@@ -5,6 +5,7 @@ import { describe, expect, inject, it } from 'vitest';
 import type { AppPage } from './pages/app_page';
 import { PerformancePage } from './pages/performance_page';
 import type { Device } from './support/browser';
+import { focusStop, type FocusStop } from './support/focus_ring';
 import { browserSession } from './support/session';
 
 const session = browserSession(inject('appUrl'));
@@ -137,5 +138,45 @@ describe.each(['phone', 'tablet'] as const)('by keyboard on a %s', (device) => {
     await playlist.waitFor({ state: 'detached' });
     expect(await focusedName(app.page)).toMatch(/Serata di prova/);
     expect(await app.page.title()).toBe('Playlist · Tonvia 3.0');
+  });
+
+  it.each([
+    ['the songs tab', 'Canzoni'],
+    ['the rehearsal tab', 'Prove'],
+    ['the playlists tab', 'Playlist'],
+    ['the settings tab', 'Impostazioni'],
+  ])(
+    'shows a ring of at least 3:1 on every tab stop of %s, none of them hidden',
+    async (_n, tab) => {
+      const app = await open(device);
+      await tabTo(app.page, tab);
+      await app.page.keyboard.press('Enter');
+      const faults: FocusStop[] = [];
+      for (let i = 0; i < 30; i++) {
+        await app.page.keyboard.press('Tab');
+        const stop = await focusStop(app.page);
+        if (!stop) continue;
+        const hidden = stop.width < 1 || stop.height < 1 || stop.opacity < 0.1;
+        if (hidden || stop.ring < 2 || stop.contrast < 3) faults.push(stop);
+      }
+      expect(faults).toEqual([]);
+    },
+  );
+
+  it('shows a ring of at least 3:1 on every stop of the stage, the key box too', async () => {
+    const app = await open(device);
+    await performDemo(app);
+    const faults: FocusStop[] = [];
+    const names: string[] = [];
+    for (let i = 0; i < 14; i++) {
+      await app.page.keyboard.press('Tab');
+      const stop = await focusStop(app.page);
+      if (!stop) continue;
+      names.push(stop.name);
+      if (stop.ring < 2 || stop.contrast < 3) faults.push(stop);
+    }
+    // The key box reads the shown key first.
+    expect(names).toContain('G');
+    expect(faults).toEqual([]);
   });
 });
