@@ -44,7 +44,15 @@ function valid<T>(parsed: Parsed<T>): T {
   return parsed.value;
 }
 
+/** Behind a TLS proxy, a password must have reached the proxy encrypted. */
+function requireHttps(config: ServerConfig, request: FastifyRequest): void {
+  if (config.trustProxy !== false && request.protocol !== 'https') {
+    throw new ApiError(403, MESSAGES.notEncrypted);
+  }
+}
+
 async function dispatch(
+  config: ServerConfig,
   services: Services,
   action: Action,
   request: FastifyRequest,
@@ -53,6 +61,7 @@ async function dispatch(
   const address = request.ip;
   // A body that is not even an object is malformed whoever sends it.
   if (!isObject(body)) throw new ApiError(400, NOT_AN_OBJECT);
+  if (action === 'login' || action === 'register') requireHttps(config, request);
   switch (action) {
     case 'login':
       return services.accounts.login(valid(parseLoginRequest(body)), address);
@@ -107,9 +116,12 @@ function downloadAddress(config: ServerConfig, request: FastifyRequest): string 
 }
 
 export async function buildApp(config: ServerConfig, services: Services): Promise<FastifyInstance> {
+  const proxies = config.trustProxy;
   const app = Fastify({
     bodyLimit: config.bodyLimitBytes,
-    trustProxy: config.trustProxy,
+    // A count of hops trusts that many proxies nearest the server, whatever their addresses.
+    trustProxy:
+      typeof proxies === 'number' ? (_address: string, hop: number) => hop < proxies : proxies,
     logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
     logController: new LogController({ disableRequestLogging: true }),
   });
@@ -163,7 +175,7 @@ export async function buildApp(config: ServerConfig, services: Services): Promis
     if (typeof action !== 'string' || !(ACTIONS as readonly string[]).includes(action)) {
       throw new ApiError(400, MESSAGES.unknownAction);
     }
-    return dispatch(services, action as Action, request);
+    return dispatch(config, services, action as Action, request);
   });
 
   return app;

@@ -3,9 +3,6 @@ import { UiRoot } from '../common/ui_root';
 import { HomeShell } from '../home_shell/home_shell';
 import { AppTheme } from './app_theme';
 
-/** Dates and numbers are formatted for the one supported locale; the texts are Italian. */
-export const appLocale = 'en-US';
-
 export function MirelloApp() {
   return (
     <AppTheme>
