@@ -14,6 +14,7 @@ import Remove from '@mui/icons-material/Remove';
 import type { MedleyPart } from '../../data/medley';
 import type { SongListItem } from '../../data/rows';
 import type { Notation } from '../../music/notes';
+import { thumbTarget } from '../theme/theme';
 import { missingSongTitle, partKey, partKeyLabel } from './medley_rules';
 
 export interface PartsListProps {
@@ -30,7 +31,11 @@ export function PartsList(props: PartsListProps) {
   const ids = parts.map(partKey);
 
   return (
-    <SortableRows ids={ids} onMove={onMove}>
+    <SortableRows
+      ids={ids}
+      names={parts.map((p) => props.songsById.get(p.songId)?.title ?? missingSongTitle)}
+      onMove={onMove}
+    >
       <ol aria-label="Brani in ordine" style={{ listStyle: 'none', margin: 0, padding: 0 }}>
         {parts.map((part, i) => (
           <PartRow
@@ -172,7 +177,9 @@ const PartRow = memo(function PartRow({
         {...attributes}
         {...listeners}
         aria-label={`Sposta ${title}`}
+        className={thumbTarget}
         style={{
+          position: 'relative',
           width: 40,
           height: 40,
           flex: 'none',

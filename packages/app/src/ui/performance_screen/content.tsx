@@ -49,6 +49,8 @@ export const PagesView = memo(function PagesView(
             key={i}
             ref={props.scrollers.of(i).ref}
             data-page-scroller={i}
+            // Pages out of view keep their chords out of the tab order.
+            inert={i !== props.page}
             style={{
               height: '100%',
               overflowY: 'auto',

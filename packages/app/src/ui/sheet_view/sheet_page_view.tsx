@@ -7,6 +7,7 @@ import {
   useRef,
   useSyncExternalStore,
   type CSSProperties,
+  type KeyboardEvent,
   type MouseEvent,
   type ReactNode,
 } from 'react';
@@ -86,8 +87,8 @@ export const SheetPageView = memo(function SheetPageView(props: SheetPageViewPro
 
   // One listener for every chord of the page: the tapped token carries its address.
   const onChord = props.onChord;
-  const onClick = useCallback(
-    (event: MouseEvent<HTMLDivElement>) => {
+  const openChord = useCallback(
+    (event: MouseEvent<HTMLDivElement> | KeyboardEvent<HTMLDivElement>) => {
       if (!onChord || !(event.target instanceof Element)) return;
       const token = event.target.closest('[data-chord]');
       const at = tokenAddress(token?.getAttribute('data-chord') ?? undefined);
@@ -98,6 +99,12 @@ export const SheetPageView = memo(function SheetPageView(props: SheetPageViewPro
     },
     [onChord, page, transpose, flats],
   );
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    if (!(event.target instanceof Element) || !event.target.hasAttribute('data-chord')) return;
+    event.preventDefault();
+    openChord(event);
+  };
 
   const content: ReactNode[] = [];
   if (m) {
@@ -127,6 +134,7 @@ export const SheetPageView = memo(function SheetPageView(props: SheetPageViewPro
                 notation={notation}
                 family={family}
                 fonts={fonts}
+                chordButtons={onChord !== undefined}
               />,
             );
           }
@@ -141,7 +149,8 @@ export const SheetPageView = memo(function SheetPageView(props: SheetPageViewPro
   return (
     <div
       ref={box}
-      onClick={onClick}
+      onClick={openChord}
+      onKeyDown={onChord ? onKeyDown : undefined}
       style={{
         width: '100%',
         minWidth: 0,
@@ -275,8 +284,9 @@ const RowView = memo(function RowView(props: {
   readonly notation: Notation;
   readonly family: string;
   readonly fonts: number;
+  readonly chordButtons: boolean;
 }) {
-  const { item, index, m, transpose, flats, notation, family } = props;
+  const { item, index, m, transpose, flats, notation, family, chordButtons } = props;
   // Memoised as a whole: it redraws when a prop changes, `fonts` included (web fonts arrived,
   // every width measured again).
   const html = rowHtml(item.cells, index, {
@@ -286,6 +296,7 @@ const RowView = memo(function RowView(props: {
     notation,
     family,
     measure: measureText,
+    chordButtons,
   });
   return <div dangerouslySetInnerHTML={{ __html: html }} />;
 });
@@ -303,7 +314,7 @@ padding-left:var(--tv-badge-max);margin-left:calc(-1 * var(--tv-badge-max))}
 width:var(--tv-w);height:var(--tv-h);padding:0 var(--tv-pad);background:var(--tv-card);
 border:1px solid var(--tv-border);border-radius:var(--tv-radius);pointer-events:auto;
 white-space:pre;line-height:1;font-weight:800;color:var(--tv-text)}
-.tv-tok{flex:1 1 0;min-width:0;text-align:center}
+.tv-tok{flex:1 1 0;min-width:0;text-align:center;align-self:stretch;line-height:calc(var(--tv-h) - 2px)}
 .tv-one{display:block;text-align:center;line-height:calc(var(--tv-h) - 2px)}
 [data-chord]{cursor:pointer}
 .tv-sfx{font-size:.62em;font-weight:600}

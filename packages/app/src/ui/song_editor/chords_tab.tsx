@@ -129,7 +129,15 @@ export function ChordsTab(props: ChordsTabProps) {
       >
         <div
           role="toolbar"
-          style={{ display: 'flex', flexWrap: 'wrap', gap: 6, alignItems: 'center' }}
+          // Rows far enough apart for each small chip's thumb-sized hit area.
+          style={{
+            display: 'flex',
+            flexWrap: 'wrap',
+            columnGap: 6,
+            rowGap: 20,
+            paddingBottom: 2,
+            alignItems: 'center',
+          }}
         >
           {snippets.map((s) => (
             <ToolChip
