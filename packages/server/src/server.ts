@@ -9,6 +9,7 @@ import { LrclibProvider, type LookupProvider } from './lookup/providers';
 import { SyncService, randomCode } from './sync/service';
 import type { CodePicker } from './sync/write';
 import { buildApp } from './http/app';
+import { databaseFailure, listenFailure } from './start_failure';
 import { MemoryCounters, PostgresCounters } from './throttle';
 
 export type ServerOptions = Partial<Omit<ServerConfig, 'throttle'>> & {
@@ -44,7 +45,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const base = defaultConfig();
   const { lookupProviders = [], pickInviteCode = randomCode, throttle, ...rest } = options;
   const config: ServerConfig = { ...base, ...rest, throttle: { ...base.throttle, ...throttle } };
-  const database = await openDatabase(config);
+  const database = await openDatabase(config).catch((error: unknown) => {
+    throw databaseFailure(error, config);
+  });
   // The services are made before the app whose logger they report to.
   let app: FastifyInstance | undefined;
   const { db } = database;
@@ -67,8 +70,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   };
   try {
     app = await buildApp(config, services);
-    await app.listen({ host: config.host, port: config.port });
+    await app.listen({ host: config.host, port: config.port }).catch((error: unknown) => {
+      throw listenFailure(error, config);
+    });
   } catch (error) {
+    await app?.close();
     await database.close();
     throw error;
   }

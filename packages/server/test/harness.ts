@@ -121,3 +121,29 @@ export function syncTransport(t: TestServer): (body: Record<string, unknown>) =>
     };
   };
 }
+
+/** A song row as a device sends it: every column at its empty value unless given. */
+export const songRow = (id: unknown, fields: Record<string, unknown> = {}) => ({
+  id,
+  deleted: 0,
+  title: 'Titolo',
+  artist: '',
+  song_key: '',
+  content: '',
+  lyrics: '',
+  bpm: null,
+  parts: '',
+  info: '',
+  ...fields,
+});
+
+/** A band row as a device sends it. */
+export const bandRow = (id: string, fields: Record<string, unknown> = {}) => ({
+  id,
+  deleted: 0,
+  name: 'Band',
+  description: '',
+  logo: null,
+  instrument: '',
+  ...fields,
+});

@@ -10,7 +10,8 @@ import {
 import type { Database } from '../db/schema';
 import type { SessionUser } from '../auth/accounts';
 import { changeLists, emptyChangeSet, readChanges, readMembers, visibleRow } from './read';
-import { lockRevisions, publishRevisions, WritePass, type CodePicker } from './write';
+import type { CodePicker } from './write';
+import { WriteQueue } from './write_queue';
 
 export const randomCode: CodePicker = () => randomInt(0, 100_000);
 
@@ -24,11 +25,18 @@ export class SyncService {
    * list (a join, an instrument, a deleted band) raises the revision of everyone who sees it.
    */
   private readonly memberCache = new Map<string, { rev: number; members: MemberEntry[] }>();
+  /**
+   * Writing passes wait for each other anyway (the revision lock); queued here, they hold no
+   * database connection while they wait, and several commit in one transaction.
+   */
+  private readonly writes: WriteQueue;
 
   constructor(
     private readonly db: Kysely<Database>,
-    private readonly pickCode: CodePicker = randomCode,
-  ) {}
+    pickCode: CodePicker = randomCode,
+  ) {
+    this.writes = new WriteQueue(db, pickCode);
+  }
 
   private async members(user: SessionUser): Promise<MemberEntry[]> {
     const cached = this.memberCache.get(user.id);
@@ -56,15 +64,13 @@ export class SyncService {
         members: await this.members(user),
       };
     }
-    const pass = await this.db.transaction().execute(async (trx) => {
-      const writing = new WritePass(trx, user, await lockRevisions(trx), this.pickCode);
-      await writing.run(request.changes);
-      await publishRevisions(trx, writing.rev, writing.touchedUsers, writing.touchedBands);
-      return writing;
-    });
+    const pass = await this.writes.write(user, request.changes);
     // Read after the commit, outside the writers' lock: everything up to pass.rev is committed by
     // now, and a later change that slips in is sent again from pass.rev next time.
-    const changes = await readChanges(this.db, user.id, since);
+    const [changes, members] = await Promise.all([
+      readChanges(this.db, user.id, since),
+      readMembers(this.db, user.id),
+    ]);
     const rejected = new Set<string>();
     for (const { table, id } of pass.rejected) {
       if (id === undefined) continue;
@@ -79,7 +85,7 @@ export class SyncService {
       changes: changeLists(changes),
       rejected: [...rejected],
       rev: pass.rev,
-      members: await readMembers(this.db, user.id),
+      members,
     };
   }
 }

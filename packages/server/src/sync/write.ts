@@ -9,7 +9,7 @@ import {
   type SyncTable,
 } from '@tonvia/protocol';
 import type { Database, SongsTable } from '../db/schema';
-import { canSeeSong } from './read';
+import { bandsOf, canSeeSong, type UserBands } from './read';
 import { partIds } from './parts';
 
 type Db = Kysely<Database>;
@@ -47,18 +47,26 @@ export async function publishRevisions(
   await db.updateTable('server_state').set({ rev }).where('id', '=', 1).execute();
   const userIds = [...users];
   const bandIds = [...bands];
-  if (userIds.length > 0) {
-    await db.updateTable('users').set({ visible_rev: rev }).where('id', 'in', userIds).execute();
-  }
-  if (bandIds.length > 0) {
-    await db
-      .updateTable('users')
-      .set({ visible_rev: rev })
-      .where('id', 'in', (eb) =>
-        eb.selectFrom('memberships').select('user_id').where('band_id', 'in', bandIds),
-      )
-      .execute();
-  }
+  if (userIds.length === 0 && bandIds.length === 0) return;
+  // One statement for both: on PostgreSQL each one is a round trip under the writers' lock.
+  await db
+    .updateTable('users')
+    .set({ visible_rev: rev })
+    .where((eb) =>
+      eb.or([
+        ...(userIds.length > 0 ? [eb('id', 'in', userIds)] : []),
+        ...(bandIds.length > 0
+          ? [
+              eb(
+                'id',
+                'in',
+                eb.selectFrom('memberships').select('user_id').where('band_id', 'in', bandIds),
+              ),
+            ]
+          : []),
+      ]),
+    )
+    .execute();
 }
 
 /** A free five-digit code, or null when none was found (the band then gets one on a later write). */
@@ -83,13 +91,19 @@ const decodeLogo = (logo: string | null): Buffer | null =>
 
 type Outcome = 'ok' | 'refused';
 
+/** What a member may do to a row of a band: write it, take it as done without a write, or refuse. */
+type Access = 'write' | 'skip' | 'refuse';
+
 export class WritePass {
   rev: number;
   readonly rejected: { table: SyncTable; id: string | undefined }[] = [];
   readonly touchedUsers = new Set<string>();
   readonly touchedBands = new Set<string>();
   private readonly now = Date.now();
-  private readonly bands = new Set<string>();
+  /** The writer's bands that live, that were deleted, and that they left. */
+  private readonly living = new Set<string>();
+  private readonly deletedBands = new Set<string>();
+  private readonly leftBands = new Set<string>();
   private readonly seenSongs = new Set<string>();
   private readonly granted = new Set<string>();
 
@@ -111,13 +125,15 @@ export class WritePass {
     return { rev: this.next(), updated_at: this.now, updated_by_name: this.user.name };
   }
 
-  async run(changes: { readonly [T in SyncTable]: readonly unknown[] }): Promise<void> {
-    const memberships = await this.db
-      .selectFrom('memberships')
-      .select('band_id')
-      .where('user_id', '=', this.user.id)
-      .execute();
-    for (const m of memberships) this.bands.add(m.band_id);
+  /** Stores the changes; `bands` are the writer's, when the caller has read them already. */
+  async run(
+    changes: { readonly [T in SyncTable]: readonly unknown[] },
+    bands?: UserBands,
+  ): Promise<void> {
+    bands ??= await bandsOf(this.db, this.user.id);
+    for (const id of bands.living) this.living.add(id);
+    for (const id of bands.deleted) this.deletedBands.add(id);
+    for (const id of bands.left) this.leftBands.add(id);
     for (const table of SYNC_TABLES) {
       if (table === 'songs') {
         await this.songs(changes.songs);
@@ -146,17 +162,31 @@ export class WritePass {
     }
   }
 
+  /**
+   * A deleted band takes only deletions (its tombstones still reach its members); a band the
+   * writer left takes their device's deletions as done, and nothing else.
+   */
+  private access(bandId: string, deleting: boolean): Access {
+    if (this.living.has(bandId)) return 'write';
+    if (this.deletedBands.has(bandId)) return deleting ? 'write' : 'refuse';
+    if (this.leftBands.has(bandId)) return deleting ? 'skip' : 'refuse';
+    return 'refuse';
+  }
+
   private async canSee(songId: string, owner?: string): Promise<boolean> {
     if (this.seenSongs.has(songId) || owner === this.user.id) return true;
-    const visible = await canSeeSong(this.db, this.user.id, [...this.bands], songId, owner);
+    const visible = await canSeeSong(this.db, this.user.id, [...this.living], songId, owner);
     if (visible) this.seenSongs.add(songId);
     return visible;
   }
 
-  /** Lets the band's members see a song and, through a medley, the parts the writer may see. */
+  /**
+   * Lets the band's members see a song and, through a medley, the parts the writer may see. Only
+   * a member of a living band links songs into it.
+   */
   private async grant(bandId: string, songId: string): Promise<void> {
     const key = `${bandId}\u0000${songId}`;
-    if (this.granted.has(key)) return;
+    if (this.granted.has(key) || !this.living.has(bandId)) return;
     this.granted.add(key);
     const existing = await this.db
       .selectFrom('song_grants')
@@ -212,14 +242,19 @@ export class WritePass {
           instrument: row.instrument,
           rev: stamp.rev,
           joined_rev: stamp.rev,
+          departed: 0,
         })
         .execute();
-      this.bands.add(row.id);
+      this.living.add(row.id);
       return 'ok';
     }
-    if (!this.bands.has(row.id)) return 'refused';
-    // A deletion is final: a device that missed it cannot bring the band back.
-    if (existing.deleted === 1 && row.deleted === 0) return 'refused';
+    // A device that left the band may resend its deletion; nothing else of it is theirs.
+    if (this.leftBands.has(row.id)) return row.deleted === 1 ? 'ok' : 'refused';
+    if (!this.living.has(row.id) && !this.deletedBands.has(row.id)) return 'refused';
+    // A deletion is final: a device that missed it cannot bring the band back or edit it.
+    if (existing.deleted === 1) return row.deleted === 1 ? 'ok' : 'refused';
+    // Only the creator deletes a band for everyone; another member deleting it leaves it.
+    if (row.deleted === 1 && existing.owner_id !== this.user.id) return this.leave(row.id);
     const bandChanged =
       existing.name !== row.name ||
       existing.description !== row.description ||
@@ -257,6 +292,20 @@ export class WritePass {
       .where('band_id', '=', row.id)
       .where('user_id', '=', this.user.id)
       .execute();
+    return 'ok';
+  }
+
+  private async leave(bandId: string): Promise<Outcome> {
+    await this.db
+      .updateTable('memberships')
+      .set({ departed: 1, rev: this.next() })
+      .where('band_id', '=', bandId)
+      .where('user_id', '=', this.user.id)
+      .execute();
+    this.living.delete(bandId);
+    this.leftBands.add(bandId);
+    // The others see one member fewer.
+    this.touchedBands.add(bandId);
     return 'ok';
   }
 
@@ -352,6 +401,7 @@ export class WritePass {
     const byId = new Map(updated.map((r) => [r.id, r]));
     for (const g of grants) {
       this.touchedBands.add(g.band_id);
+      // A medley's new parts reach only the writer's own bands (grant checks it).
       for (const part of partIds(byId.get(g.song_id)?.parts ?? '')) {
         if (await this.canSee(part)) await this.grant(g.band_id, part);
       }
@@ -364,8 +414,10 @@ export class WritePass {
       .select(['band_id', 'song_id'])
       .where('id', '=', row.id)
       .executeTakeFirst();
+    const access = this.access(existing?.band_id ?? row.band_id, row.deleted === 1);
+    if (access !== 'write') return access === 'skip' ? 'ok' : 'refused';
     if (!existing) {
-      if (!this.bands.has(row.band_id) || !(await this.canSee(row.song_id))) return 'refused';
+      if (!(await this.canSee(row.song_id))) return 'refused';
       await this.db
         .insertInto('band_songs')
         .values({
@@ -378,7 +430,6 @@ export class WritePass {
         })
         .execute();
     } else {
-      if (!this.bands.has(existing.band_id)) return 'refused';
       if (existing.band_id !== row.band_id || existing.song_id !== row.song_id) return 'refused';
       // Putting a song back into a repertoire revives its row, so no deletion check here.
       await this.db
@@ -399,14 +450,14 @@ export class WritePass {
       .where('id', '=', row.id)
       .executeTakeFirst();
     const columns = { name: row.name, venue: row.venue, date: row.date, deleted: row.deleted };
+    const access = this.access(existing?.band_id ?? row.band_id, row.deleted === 1);
+    if (access !== 'write') return access === 'skip' ? 'ok' : 'refused';
     if (!existing) {
-      if (!this.bands.has(row.band_id)) return 'refused';
       await this.db
         .insertInto('playlists')
         .values({ id: row.id, band_id: row.band_id, ...columns, ...this.stamp() })
         .execute();
     } else {
-      if (!this.bands.has(existing.band_id)) return 'refused';
       if (existing.band_id !== row.band_id) return 'refused';
       if (existing.deleted === 1 && row.deleted === 0) return 'refused';
       await this.db
@@ -433,9 +484,10 @@ export class WritePass {
         .select('band_id')
         .where('id', '=', row.playlist_id)
         .executeTakeFirst();
-      if (!playlist || !this.bands.has(playlist.band_id) || !(await this.canSee(row.song_id))) {
-        return 'refused';
-      }
+      if (!playlist) return 'refused';
+      const access = this.access(playlist.band_id, row.deleted === 1);
+      if (access !== 'write') return access === 'skip' ? 'ok' : 'refused';
+      if (!(await this.canSee(row.song_id))) return 'refused';
       bandId = playlist.band_id;
       await this.db
         .insertInto('playlist_items')
@@ -450,7 +502,8 @@ export class WritePass {
         .execute();
     } else {
       bandId = existing.band_id;
-      if (!this.bands.has(bandId)) return 'refused';
+      const access = this.access(bandId, row.deleted === 1);
+      if (access !== 'write') return access === 'skip' ? 'ok' : 'refused';
       if (existing.playlist_id !== row.playlist_id || existing.song_id !== row.song_id)
         return 'refused';
       if (existing.deleted === 1 && row.deleted === 0) return 'refused';

@@ -51,9 +51,9 @@ export function SheetFrame(props: {
   readonly children: ReactNode;
 }) {
   const inset = useKeyboardInset();
-  const sheet = props.route.options.sheet ?? {};
-  const fraction = sheet.heightFraction;
-  const tall = sheet.tall === true || fraction !== undefined;
+  const sheet = props.route.options.sheet;
+  const fraction = sheet?.heightFraction;
+  const tall = sheet?.tall === true || fraction !== undefined;
   const room = `(100dvh - ${inset}px)`;
   return (
     <Drawer
@@ -63,6 +63,7 @@ export function SheetFrame(props: {
       slotProps={{
         transition: { onExited: props.onExited },
         paper: {
+          'aria-label': sheet?.label,
           sx: {
             bottom: `${inset}px`,
             maxHeight: tall ? `calc(${room} - 48px)` : `calc(${room} * 0.5625)`,

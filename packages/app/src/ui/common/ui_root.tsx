@@ -1,11 +1,17 @@
 // Draws the open pages, dialogs, bottom sheets and the notice above the home screen. Mount it
 // once, inside the theme and the state container, around the home screen.
-import { Suspense, memo, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { Suspense, memo, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import Fade from '@mui/material/Fade';
 import { useTheme } from '@mui/material/styles';
 import { LazyModule, LoadBoundary, lazyComponent } from './lazy';
 import { NoticeHost } from './notices';
-import { RouteContext, registerRoot, routeStack, type RouteOptions } from './navigation';
+import {
+  RouteContext,
+  pageFrameAttribute,
+  registerRoot,
+  routeStack,
+  type RouteOptions,
+} from './navigation';
 import type { Route } from './route_stack';
 
 const pageMs = 200;
@@ -127,9 +133,18 @@ function PageFrame(props: {
   readonly children: ReactNode;
 }) {
   const theme = useTheme();
+  // The control that opened the page gets the focus back when it closes.
+  const [opener] = useState(() => document.activeElement);
+  const open = props.open;
+  useEffect(() => {
+    if (!open && opener instanceof HTMLElement && opener.isConnected) {
+      opener.focus({ preventScroll: true });
+    }
+  }, [open, opener]);
   return (
     <Fade in={props.open} appear timeout={pageMs} onExited={props.onExited}>
       <div
+        {...{ [pageFrameAttribute]: '' }}
         role="presentation"
         inert={props.covered || !props.open}
         style={{

@@ -3,6 +3,7 @@
 import Box from '@mui/material/Box';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { Suspense, useState } from 'react';
+import { useDocumentTitle } from '../common/document_title';
 import { LoadBoundary } from '../common/lazy';
 import { useCloudHooks } from './cloud_hooks';
 import { panelId, tabId } from './destination_button';
@@ -23,6 +24,7 @@ export function HomeShell() {
     setVisited((before) => (before.has(index) ? before : new Set(before).add(index)));
   };
   const wide = useMediaQuery(wideLayoutQuery, { noSsr: true });
+  useDocumentTitle(destinations[selected]?.label);
 
   // The tab stack keeps its place among the children in both layouts, so a rotation across
   // 640 pixels swaps the navigation without re-creating any screen.
