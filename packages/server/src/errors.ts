@@ -21,6 +21,7 @@ export const MESSAGES = {
   notFound: 'Indirizzo non trovato',
   tooManyRequests: 'Troppe richieste: riprova tra poco',
   internal: 'Errore interno del server: riprova più tardi',
+  databaseDown: 'Database del server non raggiungibile: riprova tra poco',
   badRequest: 'Richiesta non valida',
   missingFields: 'Compila tutti i campi',
   badEmail: 'Indirizzo e-mail non valido',

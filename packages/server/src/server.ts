@@ -43,9 +43,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const base = defaultConfig();
   const { lookupProviders = [], pickInviteCode = randomCode, throttle, ...rest } = options;
   const config: ServerConfig = { ...base, ...rest, throttle: { ...base.throttle, ...throttle } };
-  const database = await openDatabase(config);
-  // The services are made before the app whose logger they report to.
+  // The database and the services are made before the app whose logger they report to.
   let app: FastifyInstance | undefined;
+  const database = await openDatabase(config, (error) => {
+    app?.log.warn({ err: error }, 'database connection lost; the next request reconnects');
+  });
   const { db } = database;
   const services = {
     accounts: new Accounts(db, config, database.readSession),

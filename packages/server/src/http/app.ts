@@ -25,6 +25,7 @@ import {
   type VersionAnswer,
 } from '@tonvia/protocol';
 import type { ServerConfig } from '../config';
+import { isConnectionLoss } from '../db/connect';
 import { ApiError, MESSAGES } from '../errors';
 import type { Accounts } from '../auth/accounts';
 import type { Joins } from '../join';
@@ -89,6 +90,7 @@ function toApiError(error: FastifyError | ApiError | Error): ApiError {
       return new ApiError(400, MESSAGES.badJson);
   }
   if (error instanceof SyntaxError) return new ApiError(400, MESSAGES.badJson);
+  if (isConnectionLoss(error)) return new ApiError(503, MESSAGES.databaseDown);
   if (status === 400) return new ApiError(400, MESSAGES.badRequest);
   if (status === 413) return new ApiError(413, MESSAGES.tooLarge);
   if (status === 429) return new ApiError(429, MESSAGES.tooManyRequests);
@@ -116,7 +118,8 @@ export async function buildApp(config: ServerConfig, services: Services): Promis
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const refusal = toApiError(error);
-    if (refusal.status >= 500) request.log.error({ err: error }, 'request failed');
+    if (refusal.status === 503) request.log.warn({ err: error }, 'database out of reach');
+    else if (refusal.status >= 500) request.log.error({ err: error }, 'request failed');
     const answer: ErrorAnswer = { error: refusal.message };
     return reply.code(refusal.status).send(answer);
   });
