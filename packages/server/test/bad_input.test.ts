@@ -134,6 +134,35 @@ describe.each(ENGINES)('bad input on %s', (engine) => {
       'Campo "code" mancante o non valido',
     ],
     [
+      'a NUL in an e-mail',
+      'login',
+      () => JSON.stringify({ email: 'anna\u0000@example.org', password: 'password1' }),
+      400,
+      'Campo "email" con un carattere non ammesso',
+    ],
+    [
+      'a NUL in a name',
+      'register',
+      () =>
+        JSON.stringify({ name: 'A\u0000', email: 'nul@example.org', password: 'x', secret: '' }),
+      400,
+      'Campo "name" con un carattere non ammesso',
+    ],
+    [
+      'a NUL in an instrument',
+      'join',
+      () => withToken({ code: '12345', instrument: 'Basso\u0000' }),
+      400,
+      'Campo "instrument" con un carattere non ammesso',
+    ],
+    [
+      'a NUL in a look-up',
+      'lookup',
+      () => withToken({ title: 'Vol\u0000are', artist: '' }),
+      400,
+      'Campo "title" con un carattere non ammesso',
+    ],
+    [
       'a look-up without artist',
       'lookup',
       () => withToken({ title: 'Volare' }),
@@ -146,6 +175,39 @@ describe.each(ENGINES)('bad input on %s', (engine) => {
     expect(Object.keys(answer.body)).toEqual(['error']);
     if (typeof error === 'string') expect(answer.body.error).toBe(error);
     else expect(answer.body.error).toMatch(error);
+  });
+
+  it('names a row with a NUL character in "rejected" and stores the rest of the pass', async () => {
+    const withNul = (id: string, columns: Record<string, unknown>) => ({
+      id,
+      deleted: 0,
+      ...columns,
+    });
+    const band = { name: 'Banda', description: '', logo: null, instrument: '' };
+    const { token } = await newAccount(t, 'Nadia');
+    const answer = await post(
+      'sync',
+      JSON.stringify({
+        token,
+        since: 0,
+        changes: {
+          bands: [withNul('nul-band', { ...band, instrument: 'Voce\u0000' })],
+          songs: [songRow('nul-song', { lyrics: 'riga\u0000' }), songRow('clean-song')],
+          singer_notes: [
+            withNul('nul-note', { data: '\u0000' }),
+            withNul('clean-note', { data: '{}' }),
+          ],
+        },
+      }),
+    );
+    expect(answer.status).toBe(200);
+    expect(new Set(answer.body.rejected as string[])).toEqual(
+      new Set(['nul-band', 'nul-song', 'nul-note']),
+    );
+    const changes = answer.body.changes as Record<string, { id: string }[]>;
+    expect(changes.songs!.map((r) => r.id)).toContain('clean-song');
+    expect(changes.singer_notes!.map((r) => r.id)).toEqual(['clean-note']);
+    expect(changes.bands).toEqual([]);
   });
 
   it('refuses malformed rows one by one, stores the good ones, and names what it can', async () => {
