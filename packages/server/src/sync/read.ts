@@ -62,25 +62,24 @@ export async function readChanges(db: Db, userId: string, since: number): Promis
   }
 
   // Each band-scoped table: rows changed after `since` in known bands, every row of newly joined ones.
+  // (Lists are joined with concat: spreading a list of a large band into a call overflows the stack.)
   const scoped = async <T extends 'band_songs' | 'playlists' | 'playlist_items'>(table: T) => {
-    const rows = [];
+    let rows: Database['band_songs'][] = [];
     if (known.length > 0) {
-      rows.push(
-        ...(await db
-          .selectFrom(table as 'band_songs')
-          .selectAll()
-          .where('band_id', 'in', known)
-          .where('rev', '>', since)
-          .execute()),
-      );
+      rows = await db
+        .selectFrom(table as 'band_songs')
+        .selectAll()
+        .where('band_id', 'in', known)
+        .where('rev', '>', since)
+        .execute();
     }
     if (joined.length > 0) {
-      rows.push(
-        ...(await db
+      rows = rows.concat(
+        await db
           .selectFrom(table as 'band_songs')
           .selectAll()
           .where('band_id', 'in', joined)
-          .execute()),
+          .execute(),
       );
     }
     return rows as unknown as Database[T][];

@@ -16,6 +16,12 @@ export const randomCode: CodePicker = () => randomInt(0, 100_000);
 
 const MEMBER_CACHE = 10_000;
 
+/**
+ * How long one transaction of a large pass may store rows before it commits and lets others in.
+ * A usual pass fits in one slice and so stays all or nothing.
+ */
+const WRITE_SLICE_MS = 100;
+
 const NO_CHANGES: SyncAnswer['changes'] = Object.freeze(changeLists(emptyChangeSet()));
 
 export class SyncService {
@@ -56,12 +62,16 @@ export class SyncService {
         members: await this.members(user),
       };
     }
-    const pass = await this.db.transaction().execute(async (trx) => {
-      const writing = new WritePass(trx, user, await lockRevisions(trx), this.pickCode);
-      await writing.run(request.changes);
-      await publishRevisions(trx, writing.rev, writing.touchedUsers, writing.touchedBands);
-      return writing;
-    });
+    const pass = new WritePass(user, request.changes, this.pickCode);
+    for (;;) {
+      await this.db.transaction().execute(async (trx) => {
+        await pass.step(trx, await lockRevisions(trx), WRITE_SLICE_MS);
+        await publishRevisions(trx, pass.rev, pass.touchedUsers, pass.touchedBands);
+      });
+      if (pass.done) break;
+      // Each slice is committed on its own; between them the others' requests get their turn.
+      await new Promise((resolve) => setImmediate(resolve));
+    }
     // Read after the commit, outside the writers' lock: everything up to pass.rev is committed by
     // now, and a later change that slips in is sent again from pass.rev next time.
     const changes = await readChanges(this.db, user.id, since);

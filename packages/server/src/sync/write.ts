@@ -1,5 +1,7 @@
 // One pass that carries changes: every row is checked against the sender's rights and either
-// stored with the next revision or named in "rejected". Runs inside the writers' transaction.
+// stored with the next revision or named in "rejected". Rows are checked and stored a chunk at a
+// time (one read of the stored rows, one upsert); a large pass is cut into several transactions so
+// that no writer holds the lock, nor SQLite the event loop, for long.
 import { sql, type Kysely } from 'kysely';
 import {
   SYNC_TABLES,
@@ -9,7 +11,6 @@ import {
   type SyncTable,
 } from '@tonvia/protocol';
 import type { Database, SongsTable } from '../db/schema';
-import { canSeeSong } from './read';
 import { partIds } from './parts';
 
 type Db = Kysely<Database>;
@@ -20,8 +21,10 @@ export interface Writer {
 }
 
 const INVITE_CODE_TRIES = 40;
-/** Songs per statement: 15 values each stays under both engines' limits on bound values. */
-const SONG_CHUNK = 500;
+/** Rows per statement: at most 15 values each stays under both engines' limits on bound values. */
+export const CHUNK = 500;
+/** Bands are stored one by one (each may draw an invite code); a chunk of them is still small. */
+const BAND_CHUNK = 50;
 
 /** Draws a candidate invite code, an integer in 0…99999. */
 export type CodePicker = () => number;
@@ -45,12 +48,10 @@ export async function publishRevisions(
   bands: Iterable<string>,
 ): Promise<void> {
   await db.updateTable('server_state').set({ rev }).where('id', '=', 1).execute();
-  const userIds = [...users];
-  const bandIds = [...bands];
-  if (userIds.length > 0) {
+  for (const userIds of chunks([...users], CHUNK)) {
     await db.updateTable('users').set({ visible_rev: rev }).where('id', 'in', userIds).execute();
   }
-  if (bandIds.length > 0) {
+  for (const bandIds of chunks([...bands], CHUNK)) {
     await db
       .updateTable('users')
       .set({ visible_rev: rev })
@@ -59,6 +60,13 @@ export async function publishRevisions(
       )
       .execute();
   }
+}
+
+/** A list cut into pieces of at most `size`. */
+export function chunks<T>(list: readonly T[], size: number): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < list.length; i += size) out.push(list.slice(i, i + size));
+  return out;
 }
 
 /** A free five-digit code, or null when none was found (the band then gets one on a later write). */
@@ -83,8 +91,16 @@ const decodeLogo = (logo: string | null): Buffer | null =>
 
 type Outcome = 'ok' | 'refused';
 
+/** A piece of a pass: some rows of one table, stored in one go. */
+interface Piece {
+  readonly table: SyncTable;
+  readonly rows: readonly unknown[];
+}
+
+const pairKey = (bandId: string, songId: string) => `${bandId}\u0000${songId}`;
+
 export class WritePass {
-  rev: number;
+  rev = 0;
   readonly rejected: { table: SyncTable; id: string | undefined }[] = [];
   readonly touchedUsers = new Set<string>();
   readonly touchedBands = new Set<string>();
@@ -92,15 +108,63 @@ export class WritePass {
   private readonly bands = new Set<string>();
   private readonly seenSongs = new Set<string>();
   private readonly granted = new Set<string>();
+  private readonly pieces: Piece[] = [];
+  private db!: Db;
 
   constructor(
-    private readonly db: Db,
     private readonly user: Writer,
-    startRev: number,
+    changes: { readonly [T in SyncTable]: readonly unknown[] },
     private readonly pickCode: CodePicker,
   ) {
-    this.rev = startRev;
     this.touchedUsers.add(user.id);
+    for (const table of SYNC_TABLES) {
+      const size = table === 'bands' ? BAND_CHUNK : CHUNK;
+      for (const rows of chunks(changes[table], size)) this.pieces.push({ table, rows });
+    }
+  }
+
+  /** Nothing of the pass is left to store. */
+  get done(): boolean {
+    return this.pieces.length === 0;
+  }
+
+  /**
+   * Stores pieces in the given transaction, whose lock answered `startRev`, until the pass is done
+   * or `budgetMs` has gone by; the rest waits for the next transaction.
+   */
+  async step(db: Db, startRev: number, budgetMs: number): Promise<void> {
+    this.db = db;
+    this.rev = startRev;
+    const from = performance.now();
+    // Read again in each transaction: another device of the user may have joined a band meanwhile.
+    const memberships = await db
+      .selectFrom('memberships')
+      .select('band_id')
+      .where('user_id', '=', this.user.id)
+      .execute();
+    for (const m of memberships) this.bands.add(m.band_id);
+    do {
+      const piece = this.pieces.shift();
+      if (piece === undefined) return;
+      await this.store(piece);
+    } while (performance.now() - from < budgetMs);
+  }
+
+  private store({ table, rows }: Piece): Promise<void> {
+    switch (table) {
+      case 'bands':
+        return this.storeBands(rows);
+      case 'songs':
+        return this.songs(rows);
+      case 'band_songs':
+        return this.bandSongs(this.parse(table, rows));
+      case 'playlists':
+        return this.playlists(this.parse(table, rows));
+      case 'playlist_items':
+        return this.playlistItems(this.parse(table, rows));
+      case 'singer_notes':
+        return this.singerNotes(this.parse(table, rows));
+    }
   }
 
   private next(): number {
@@ -111,73 +175,130 @@ export class WritePass {
     return { rev: this.next(), updated_at: this.now, updated_by_name: this.user.name };
   }
 
-  async run(changes: { readonly [T in SyncTable]: readonly unknown[] }): Promise<void> {
-    const memberships = await this.db
-      .selectFrom('memberships')
-      .select('band_id')
-      .where('user_id', '=', this.user.id)
-      .execute();
-    for (const m of memberships) this.bands.add(m.band_id);
-    for (const table of SYNC_TABLES) {
-      if (table === 'songs') {
-        await this.songs(changes.songs);
-        continue;
-      }
-      for (const raw of changes[table]) {
-        const parsed = parseOutgoingRow(table, raw);
-        const outcome = parsed.ok ? await this.apply(table, parsed.value) : 'refused';
-        if (outcome === 'refused') this.rejected.push({ table, id: rowId(raw) });
-      }
+  private refuse(table: SyncTable, id: string | undefined): void {
+    this.rejected.push({ table, id });
+  }
+
+  /** The well-formed rows of a piece; a row sent twice counts once, as its last version. */
+  private parse<T extends SyncTable>(table: T, raws: readonly unknown[]): OutgoingRow<T>[] {
+    const rows = new Map<string, OutgoingRow<T>>();
+    for (const raw of raws) {
+      const parsed = parseOutgoingRow(table, raw);
+      if (parsed.ok) {
+        rows.delete(parsed.value.id);
+        rows.set(parsed.value.id, parsed.value);
+      } else this.refuse(table, rowId(raw));
     }
+    return [...rows.values()];
   }
 
-  private apply(table: Exclude<SyncTable, 'songs'>, row: OutgoingRow<SyncTable>): Promise<Outcome> {
-    switch (table) {
-      case 'bands':
-        return this.band(row as OutgoingRow<'bands'>);
-      case 'band_songs':
-        return this.bandSong(row as OutgoingRow<'band_songs'>);
-      case 'playlists':
-        return this.playlist(row as OutgoingRow<'playlists'>);
-      case 'playlist_items':
-        return this.playlistItem(row as OutgoingRow<'playlist_items'>);
-      case 'singer_notes':
-        return this.singerNote(row as OutgoingRow<'singer_notes'>);
-    }
-  }
-
-  private async canSee(songId: string, owner?: string): Promise<boolean> {
-    if (this.seenSongs.has(songId) || owner === this.user.id) return true;
-    const visible = await canSeeSong(this.db, this.user.id, [...this.bands], songId, owner);
-    if (visible) this.seenSongs.add(songId);
-    return visible;
-  }
-
-  /** Lets the band's members see a song and, through a medley, the parts the writer may see. */
-  private async grant(bandId: string, songId: string): Promise<void> {
-    const key = `${bandId}\u0000${songId}`;
-    if (this.granted.has(key)) return;
-    this.granted.add(key);
-    const existing = await this.db
-      .selectFrom('song_grants')
-      .select('rev')
-      .where('band_id', '=', bandId)
-      .where('song_id', '=', songId)
-      .executeTakeFirst();
-    if (!existing) {
-      await this.db
-        .insertInto('song_grants')
-        .values({ band_id: bandId, song_id: songId, rev: this.next() })
+  /** Learns which of these songs the writer may see: their own, or linked to one of their bands. */
+  private async learnVisibility(songIds: Iterable<string>, owners = new Map<string, string>()) {
+    const unknown = [...new Set(songIds)].filter((id) => !this.seenSongs.has(id));
+    for (const ids of chunks(unknown, CHUNK)) {
+      const unowned = ids.filter((id) => !owners.has(id));
+      if (unowned.length > 0) {
+        const rows = await this.db
+          .selectFrom('songs')
+          .select(['id', 'owner_id'])
+          .where('id', 'in', unowned)
+          .execute();
+        for (const r of rows) owners.set(r.id, r.owner_id);
+      }
+      const others: string[] = [];
+      for (const id of ids) {
+        const owner = owners.get(id);
+        if (owner === this.user.id) this.seenSongs.add(id);
+        else if (owner !== undefined) others.push(id);
+      }
+      if (others.length === 0 || this.bands.size === 0) continue;
+      const grants = await this.db
+        .selectFrom('song_grants')
+        .select('song_id')
+        .distinct()
+        .where('song_id', 'in', others)
+        .where('band_id', 'in', [...this.bands])
         .execute();
-      this.touchedBands.add(bandId);
+      for (const g of grants) this.seenSongs.add(g.song_id);
     }
-    const song = await this.db
-      .selectFrom('songs')
-      .select('parts')
-      .where('id', '=', songId)
-      .executeTakeFirst();
-    for (const part of partIds(song?.parts ?? '')) {
-      if (await this.canSee(part)) await this.grant(bandId, part);
+  }
+
+  /** The stored rows of a table with these ids, by id. */
+  private async storedById<T extends 'band_songs' | 'playlists' | 'playlist_items'>(
+    table: T,
+    ids: readonly string[],
+  ): Promise<Map<string, Database[T]>> {
+    if (ids.length === 0) return new Map();
+    const rows = (await this.db
+      .selectFrom(table as 'band_songs')
+      .selectAll()
+      .where('id', 'in', [...new Set(ids)])
+      .execute()) as unknown as Database[T][];
+    return new Map(rows.map((r) => [r.id, r]));
+  }
+
+  /**
+   * Lets each band's members see each song and, through a medley, the parts the writer may see;
+   * a grant that exists already is kept as it is.
+   */
+  private async grant(links: Iterable<readonly [string, string]>): Promise<void> {
+    let pending = [...links].filter(([b, s]) => !this.granted.has(pairKey(b, s)));
+    while (pending.length > 0) {
+      const fresh = new Map<string, readonly [string, string]>();
+      for (const pair of pending) fresh.set(pairKey(...pair), pair);
+      for (const key of fresh.keys()) this.granted.add(key);
+      const pairs = [...fresh.values()];
+      for (const piece of chunks(pairs, CHUNK)) {
+        const existing = await this.db
+          .selectFrom('song_grants')
+          .select(['band_id', 'song_id'])
+          .where('song_id', 'in', [...new Set(piece.map(([, s]) => s))])
+          .where('band_id', 'in', [...new Set(piece.map(([b]) => b))])
+          .execute();
+        const have = new Set(existing.map((g) => pairKey(g.band_id, g.song_id)));
+        const missing = piece.filter((pair) => !have.has(pairKey(...pair)));
+        if (missing.length === 0) continue;
+        await this.db
+          .insertInto('song_grants')
+          .values(missing.map(([band_id, song_id]) => ({ band_id, song_id, rev: this.next() })))
+          .onConflict((oc) => oc.columns(['band_id', 'song_id']).doNothing())
+          .execute();
+        for (const [bandId] of missing) this.touchedBands.add(bandId);
+      }
+      pending = await this.partLinks(pairs);
+    }
+  }
+
+  /** The links from each band to the medley parts of its songs that the writer may see. */
+  private async partLinks(pairs: readonly (readonly [string, string])[]) {
+    const parts = new Map<string, string[]>();
+    for (const ids of chunks([...new Set(pairs.map(([, s]) => s))], CHUNK)) {
+      const medleys = await this.db
+        .selectFrom('songs')
+        .select(['id', 'parts'])
+        .where('id', 'in', ids)
+        .where('parts', '!=', '')
+        .execute();
+      for (const m of medleys) parts.set(m.id, partIds(m.parts));
+    }
+    await this.learnVisibility([...parts.values()].flat());
+    const links: (readonly [string, string])[] = [];
+    for (const [bandId, songId] of pairs) {
+      for (const part of parts.get(songId) ?? []) {
+        if (this.seenSongs.has(part) && !this.granted.has(pairKey(bandId, part)))
+          links.push([bandId, part]);
+      }
+    }
+    return links;
+  }
+
+  private async storeBands(raws: readonly unknown[]): Promise<void> {
+    // Bands go one by one and in order: each may draw an invite code, and a later copy sees the
+    // earlier one stored.
+    for (const raw of raws) {
+      const parsed = parseOutgoingRow('bands', raw);
+      const outcome = parsed.ok ? await this.band(parsed.value) : 'refused';
+      if (outcome === 'refused') this.refuse('bands', rowId(raw));
     }
   }
 
@@ -260,24 +381,10 @@ export class WritePass {
     return 'ok';
   }
 
-  /**
-   * Songs come in bulk (a whole library on a first pass), so they are checked and stored a chunk
-   * at a time: one read of the stored rows, one upsert, one update of their grants.
-   */
+  /** One read of the stored rows, one upsert, one update of their grants. */
   private async songs(raws: readonly unknown[]): Promise<void> {
-    const rows = new Map<string, OutgoingRow<'songs'>>();
-    for (const raw of raws) {
-      const parsed = parseOutgoingRow('songs', raw);
-      // A song sent twice in one pass counts once, as its last version.
-      if (parsed.ok) rows.set(parsed.value.id, parsed.value);
-      else this.rejected.push({ table: 'songs', id: rowId(raw) });
-    }
-    const all = [...rows.values()];
-    for (let i = 0; i < all.length; i += SONG_CHUNK)
-      await this.songChunk(all.slice(i, i + SONG_CHUNK));
-  }
-
-  private async songChunk(chunk: readonly OutgoingRow<'songs'>[]): Promise<void> {
+    const chunk = this.parse('songs', raws);
+    if (chunk.length === 0) return;
     const stored = new Map(
       (
         await this.db
@@ -291,6 +398,10 @@ export class WritePass {
           .execute()
       ).map((r) => [r.id, r]),
     );
+    await this.learnVisibility(
+      stored.keys(),
+      new Map([...stored.values()].map((r) => [r.id, r.owner_id])),
+    );
     const values: SongsTable[] = [];
     const updated: OutgoingRow<'songs'>[] = [];
     for (const row of chunk) {
@@ -303,12 +414,12 @@ export class WritePass {
         continue;
       }
       const refused =
-        !(await this.canSee(id, existing.owner_id)) ||
+        !this.seenSongs.has(id) ||
         (existing.deleted === 1 && deleted === 0) ||
         // Band mates may edit a shared song; only its owner may delete it from everyone's library.
         (deleted === 1 && existing.deleted === 0 && existing.owner_id !== this.user.id);
       if (refused) {
-        this.rejected.push({ table: 'songs', id });
+        this.refuse('songs', id);
         continue;
       }
       values.push({ ...base, owner_id: existing.owner_id, ...this.stamp() });
@@ -349,130 +460,172 @@ export class WritePass {
       )
       .returning(['band_id', 'song_id'])
       .execute();
-    const byId = new Map(updated.map((r) => [r.id, r]));
-    for (const g of grants) {
-      this.touchedBands.add(g.band_id);
-      for (const part of partIds(byId.get(g.song_id)?.parts ?? '')) {
-        if (await this.canSee(part)) await this.grant(g.band_id, part);
-      }
-    }
+    for (const g of grants) this.touchedBands.add(g.band_id);
+    // The grants exist already; what may be new are the parts of an edited medley.
+    for (const g of grants) this.granted.add(pairKey(g.band_id, g.song_id));
+    const partLinks = await this.partLinks(grants.map((g) => [g.band_id, g.song_id] as const));
+    await this.grant(partLinks);
   }
 
-  private async bandSong(row: OutgoingRow<'band_songs'>): Promise<Outcome> {
-    const existing = await this.db
-      .selectFrom('band_songs')
-      .select(['band_id', 'song_id'])
-      .where('id', '=', row.id)
-      .executeTakeFirst();
-    if (!existing) {
-      if (!this.bands.has(row.band_id) || !(await this.canSee(row.song_id))) return 'refused';
-      await this.db
-        .insertInto('band_songs')
-        .values({
-          id: row.id,
-          band_id: row.band_id,
-          song_id: row.song_id,
-          transpose: row.transpose,
-          deleted: row.deleted,
-          ...this.stamp(),
-        })
-        .execute();
-    } else {
-      if (!this.bands.has(existing.band_id)) return 'refused';
-      if (existing.band_id !== row.band_id || existing.song_id !== row.song_id) return 'refused';
+  private async bandSongs(rows: readonly OutgoingRow<'band_songs'>[]): Promise<void> {
+    const stored = await this.storedById(
+      'band_songs',
+      rows.map((r) => r.id),
+    );
+    await this.learnVisibility(rows.filter((r) => !stored.has(r.id)).map((r) => r.song_id));
+    const values: Database['band_songs'][] = [];
+    for (const row of rows) {
+      const existing = stored.get(row.id);
+      const allowed = existing
+        ? this.bands.has(existing.band_id) &&
+          existing.band_id === row.band_id &&
+          existing.song_id === row.song_id
+        : this.bands.has(row.band_id) && this.seenSongs.has(row.song_id);
       // Putting a song back into a repertoire revives its row, so no deletion check here.
-      await this.db
-        .updateTable('band_songs')
-        .set({ transpose: row.transpose, deleted: row.deleted, ...this.stamp() })
-        .where('id', '=', row.id)
-        .execute();
-    }
-    this.touchedBands.add(row.band_id);
-    await this.grant(row.band_id, row.song_id);
-    return 'ok';
-  }
-
-  private async playlist(row: OutgoingRow<'playlists'>): Promise<Outcome> {
-    const existing = await this.db
-      .selectFrom('playlists')
-      .select(['band_id', 'deleted'])
-      .where('id', '=', row.id)
-      .executeTakeFirst();
-    const columns = { name: row.name, venue: row.venue, date: row.date, deleted: row.deleted };
-    if (!existing) {
-      if (!this.bands.has(row.band_id)) return 'refused';
-      await this.db
-        .insertInto('playlists')
-        .values({ id: row.id, band_id: row.band_id, ...columns, ...this.stamp() })
-        .execute();
-    } else {
-      if (!this.bands.has(existing.band_id)) return 'refused';
-      if (existing.band_id !== row.band_id) return 'refused';
-      if (existing.deleted === 1 && row.deleted === 0) return 'refused';
-      await this.db
-        .updateTable('playlists')
-        .set({ ...columns, ...this.stamp() })
-        .where('id', '=', row.id)
-        .execute();
-    }
-    this.touchedBands.add(row.band_id);
-    return 'ok';
-  }
-
-  private async playlistItem(row: OutgoingRow<'playlist_items'>): Promise<Outcome> {
-    const existing = await this.db
-      .selectFrom('playlist_items')
-      .select(['band_id', 'playlist_id', 'song_id', 'deleted'])
-      .where('id', '=', row.id)
-      .executeTakeFirst();
-    const columns = { position: row.position, transpose: row.transpose, deleted: row.deleted };
-    let bandId: string;
-    if (!existing) {
-      const playlist = await this.db
-        .selectFrom('playlists')
-        .select('band_id')
-        .where('id', '=', row.playlist_id)
-        .executeTakeFirst();
-      if (!playlist || !this.bands.has(playlist.band_id) || !(await this.canSee(row.song_id))) {
-        return 'refused';
+      if (!allowed) {
+        this.refuse('band_songs', row.id);
+        continue;
       }
-      bandId = playlist.band_id;
-      await this.db
-        .insertInto('playlist_items')
-        .values({
-          id: row.id,
-          playlist_id: row.playlist_id,
-          band_id: bandId,
-          song_id: row.song_id,
-          ...columns,
-          ...this.stamp(),
-        })
-        .execute();
-    } else {
-      bandId = existing.band_id;
-      if (!this.bands.has(bandId)) return 'refused';
-      if (existing.playlist_id !== row.playlist_id || existing.song_id !== row.song_id)
-        return 'refused';
-      if (existing.deleted === 1 && row.deleted === 0) return 'refused';
-      await this.db
-        .updateTable('playlist_items')
-        .set({ ...columns, ...this.stamp() })
-        .where('id', '=', row.id)
-        .execute();
+      const { id, band_id, song_id, transpose, deleted } = row;
+      values.push({ id, band_id, song_id, transpose, deleted, ...this.stamp() });
+      this.touchedBands.add(band_id);
     }
-    this.touchedBands.add(bandId);
-    await this.grant(bandId, row.song_id);
-    return 'ok';
+    if (values.length === 0) return;
+    await this.db
+      .insertInto('band_songs')
+      .values(values)
+      .onConflict((oc) =>
+        oc.column('id').doUpdateSet((eb) => ({
+          transpose: eb.ref('excluded.transpose'),
+          deleted: eb.ref('excluded.deleted'),
+          rev: eb.ref('excluded.rev'),
+          updated_at: eb.ref('excluded.updated_at'),
+          updated_by_name: eb.ref('excluded.updated_by_name'),
+        })),
+      )
+      .execute();
+    await this.grant(values.map((v) => [v.band_id, v.song_id] as const));
   }
 
-  private async singerNote(row: OutgoingRow<'singer_notes'>): Promise<Outcome> {
+  private async playlists(rows: readonly OutgoingRow<'playlists'>[]): Promise<void> {
+    const stored = await this.storedById(
+      'playlists',
+      rows.map((r) => r.id),
+    );
+    const values: Database['playlists'][] = [];
+    for (const row of rows) {
+      const existing = stored.get(row.id);
+      const allowed = existing
+        ? this.bands.has(existing.band_id) &&
+          existing.band_id === row.band_id &&
+          !(existing.deleted === 1 && row.deleted === 0)
+        : this.bands.has(row.band_id);
+      if (!allowed) {
+        this.refuse('playlists', row.id);
+        continue;
+      }
+      const { id, band_id, name, venue, date, deleted } = row;
+      values.push({ id, band_id, name, venue, date, deleted, ...this.stamp() });
+      this.touchedBands.add(band_id);
+    }
+    if (values.length === 0) return;
+    await this.db
+      .insertInto('playlists')
+      .values(values)
+      .onConflict((oc) =>
+        oc.column('id').doUpdateSet((eb) => ({
+          name: eb.ref('excluded.name'),
+          venue: eb.ref('excluded.venue'),
+          date: eb.ref('excluded.date'),
+          deleted: eb.ref('excluded.deleted'),
+          rev: eb.ref('excluded.rev'),
+          updated_at: eb.ref('excluded.updated_at'),
+          updated_by_name: eb.ref('excluded.updated_by_name'),
+        })),
+      )
+      .execute();
+  }
+
+  private async playlistItems(rows: readonly OutgoingRow<'playlist_items'>[]): Promise<void> {
+    const stored = await this.storedById(
+      'playlist_items',
+      rows.map((r) => r.id),
+    );
+    const fresh = rows.filter((r) => !stored.has(r.id));
+    const lists = await this.storedById(
+      'playlists',
+      fresh.map((r) => r.playlist_id),
+    );
+    await this.learnVisibility(fresh.map((r) => r.song_id));
+    const values: Database['playlist_items'][] = [];
+    for (const row of rows) {
+      const existing = stored.get(row.id);
+      const bandId = existing ? existing.band_id : lists.get(row.playlist_id)?.band_id;
+      const allowed =
+        this.bands.has(bandId ?? '') &&
+        (existing
+          ? existing.playlist_id === row.playlist_id &&
+            existing.song_id === row.song_id &&
+            !(existing.deleted === 1 && row.deleted === 0)
+          : this.seenSongs.has(row.song_id));
+      if (!allowed || bandId === undefined) {
+        this.refuse('playlist_items', row.id);
+        continue;
+      }
+      const { id, playlist_id, song_id, position, transpose, deleted } = row;
+      values.push({
+        id,
+        playlist_id,
+        band_id: bandId,
+        song_id,
+        position,
+        transpose,
+        deleted,
+        ...this.stamp(),
+      });
+      this.touchedBands.add(bandId);
+    }
+    if (values.length === 0) return;
+    await this.db
+      .insertInto('playlist_items')
+      .values(values)
+      .onConflict((oc) =>
+        oc.column('id').doUpdateSet((eb) => ({
+          position: eb.ref('excluded.position'),
+          transpose: eb.ref('excluded.transpose'),
+          deleted: eb.ref('excluded.deleted'),
+          rev: eb.ref('excluded.rev'),
+          updated_at: eb.ref('excluded.updated_at'),
+          updated_by_name: eb.ref('excluded.updated_by_name'),
+        })),
+      )
+      .execute();
+    await this.grant(values.map((v) => [v.band_id, v.song_id] as const));
+  }
+
+  private async singerNotes(rows: readonly OutgoingRow<'singer_notes'>[]): Promise<void> {
+    if (rows.length === 0) return;
     // Notes are private per user: any id is the writer's own row, and saving revives a deleted one.
-    const values = { data: row.data, deleted: row.deleted, ...this.stamp() };
     await this.db
       .insertInto('singer_notes')
-      .values({ user_id: this.user.id, id: row.id, ...values })
-      .onConflict((oc) => oc.columns(['user_id', 'id']).doUpdateSet(values))
+      .values(
+        rows.map((r) => ({
+          user_id: this.user.id,
+          id: r.id,
+          data: r.data,
+          deleted: r.deleted,
+          ...this.stamp(),
+        })),
+      )
+      .onConflict((oc) =>
+        oc.columns(['user_id', 'id']).doUpdateSet((eb) => ({
+          data: eb.ref('excluded.data'),
+          deleted: eb.ref('excluded.deleted'),
+          rev: eb.ref('excluded.rev'),
+          updated_at: eb.ref('excluded.updated_at'),
+          updated_by_name: eb.ref('excluded.updated_by_name'),
+        })),
+      )
       .execute();
-    return 'ok';
   }
 }
