@@ -212,11 +212,11 @@ const ENTRIES = Number(process.env.BENCH_ENTRIES ?? 10_000);
 
 async function largePass(label: string, token: string, changes: Record<string, unknown[]>) {
   const bystander = devices[0]!;
-  let running = true;
+  const state = { running: true };
   let slowest = 0;
   let idlePasses = 0;
   const beside = (async () => {
-    while (running) {
+    while (state.running) {
       const t0 = performance.now();
       await call('sync', { since: bystander.since, changes: {} }, bystander.token);
       slowest = Math.max(slowest, performance.now() - t0);
@@ -232,7 +232,7 @@ async function largePass(label: string, token: string, changes: Record<string, u
   });
   const answer = (await response.json()) as { rejected?: unknown[]; error?: string };
   const elapsed = performance.now() - t0;
-  running = false;
+  state.running = false;
   await beside;
   console.log(
     `${label.padEnd(34)} ${(elapsed / 1000).toFixed(2)} s (${(body.length / 1024 / 1024).toFixed(1)} MiB, HTTP ${response.status}${answer.error ? ` ${answer.error}` : ''})   another user's idle pass: slowest ${slowest.toFixed(0)} ms of ${idlePasses}`,

@@ -19,8 +19,12 @@ describe('the SQLite file', () => {
       databasePoolSize: 1,
     });
     try {
-      const pragma = async (name: string) =>
-        Object.values((await sql.raw(`pragma ${name}`).execute(database.db)).rows[0] as object)[0];
+      const pragma = async (name: string): Promise<unknown> => {
+        const { rows } = await sql
+          .raw<Record<string, unknown>>(`pragma ${name}`)
+          .execute(database.db);
+        return Object.values(rows[0]!)[0];
+      };
       expect(await pragma('journal_mode')).toBe('wal');
       // 2 = FULL: in WAL mode NORMAL may drop the last commits at a power cut.
       expect(await pragma('synchronous')).toBe(2);
