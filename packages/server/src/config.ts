@@ -48,7 +48,14 @@ export interface ServerConfig {
   readonly corsOrigins: readonly string[];
   /** The app's production build. */
   readonly staticDir: string;
+  /** Bytes of a sync pass. */
   readonly bodyLimitBytes: number;
+  /** Bytes of a sign-in, registration, join or look-up. */
+  readonly smallBodyLimitBytes: number;
+  /** Time a body may take to arrive once its headers are in. */
+  readonly bodyTimeoutMs: number;
+  /** Connections one address may hold open; 0 for no bound. Not counted behind a proxy. */
+  readonly maxConnectionsPerAddress: number;
   /** Sessions unused for this many days expire. */
   readonly sessionDays: number;
   /** log2 of scrypt's cost parameter N. */
@@ -108,6 +115,10 @@ export function defaultConfig(): ServerConfig {
     corsOrigins: ['*'],
     staticDir: resolve(packageDir, '../app/dist'),
     bodyLimitBytes: 32 * 1024 * 1024,
+    smallBodyLimitBytes: 16 * 1024,
+    // The device gives up on a call after 25 seconds; a body still arriving then serves no one.
+    bodyTimeoutMs: 25_000,
+    maxConnectionsPerAddress: 128,
     sessionDays: 180,
     passwordHashCost: 17,
     trustProxy: false,
@@ -162,6 +173,9 @@ export function configFromEnv(env: Env = process.env): ServerConfig {
       .filter((s) => s !== ''),
     staticDir: resolve(callerDir(), text(env, 'STATIC_DIR', d.staticDir) || d.staticDir),
     bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', d.bodyLimitBytes, 1024),
+    smallBodyLimitBytes: int(env, 'SMALL_BODY_LIMIT_BYTES', d.smallBodyLimitBytes, 1024),
+    bodyTimeoutMs: int(env, 'BODY_TIMEOUT_MS', d.bodyTimeoutMs, 100),
+    maxConnectionsPerAddress: int(env, 'MAX_CONNECTIONS_PER_ADDRESS', d.maxConnectionsPerAddress),
     sessionDays: int(env, 'SESSION_DAYS', d.sessionDays, 1),
     passwordHashCost: int(env, 'PASSWORD_HASH_COST', d.passwordHashCost, 14),
     trustProxy: text(env, 'TRUST_PROXY', '') === '1',

@@ -17,6 +17,8 @@ export const MESSAGES = {
   badJson: 'Richiesta non valida: il testo inviato non è JSON',
   notJson: 'Richiesta non valida: invia un oggetto JSON (Content-Type: application/json)',
   tooLarge: 'Richiesta troppo grande',
+  bodyTooSlow: 'Richiesta arrivata troppo lentamente: riprova',
+  tooDeep: 'Richiesta non valida: troppi livelli annidati',
   unknownAction: 'Azione sconosciuta',
   notFound: 'Indirizzo non trovato',
   tooManyRequests: 'Troppe richieste: riprova tra poco',

@@ -85,11 +85,46 @@ describe.each(ENGINES)('bad input on %s', (engine) => {
       'Campo "email" troppo lungo',
     ],
     [
-      'deep nesting',
+      'deep nesting in a sign-in',
       'login',
-      () => `{"email": "a@b.it", "password": "x", "extra": ${deep(50_000)}}`,
+      () => `{"email": "a@b.it", "password": "x", "extra": ${deep(40)}}`,
+      400,
+      'Richiesta non valida: troppi livelli annidati',
+    ],
+    [
+      'deep nesting in a sync pass',
+      'sync',
+      () => `{"since": 0, "changes": {"songs": [${deep(50_000)}]}, "token": "${user.token}"}`,
+      400,
+      'Richiesta non valida: troppi livelli annidati',
+    ],
+    [
+      'brackets inside texts, which are no nesting',
+      'login',
+      () => JSON.stringify({ email: 'a@b.it', password: `"[{${deep(60)}` }),
       401,
       'E-mail o password errate',
+    ],
+    [
+      'a sign-in far larger than any sign-in',
+      'login',
+      () => JSON.stringify({ email: 'a@b.it', password: 'x', extra: 'x'.repeat(20_000) }),
+      413,
+      'Richiesta troppo grande',
+    ],
+    [
+      'a registration far larger than any registration',
+      'register',
+      () =>
+        JSON.stringify({
+          name: 'A',
+          email: 'a@b.it',
+          password: 'x',
+          secret: '',
+          pad: 'x'.repeat(20_000),
+        }),
+      413,
+      'Richiesta troppo grande',
     ],
     [
       'an oversized body',

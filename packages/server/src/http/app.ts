@@ -32,6 +32,7 @@ import type { Joins } from '../join';
 import type { LookupService } from '../lookup/service';
 import type { SyncService } from '../sync/service';
 import { isShellPath, registerApp, sendShell } from './static';
+import { boundConnectionsPerAddress, registerBodyGuards } from './body';
 
 export interface Services {
   readonly accounts: Accounts;
@@ -111,10 +112,20 @@ function downloadAddress(config: ServerConfig, request: FastifyRequest): string 
 export async function buildApp(config: ServerConfig, services: Services): Promise<FastifyInstance> {
   const app = Fastify({
     bodyLimit: config.bodyLimitBytes,
+    // A backstop for headers that never end; bodies have their own, shorter time limit.
+    requestTimeout: config.bodyTimeoutMs + 30_000,
     trustProxy: config.trustProxy,
     logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
     logController: new LogController({ disableRequestLogging: true }),
   });
+
+  registerBodyGuards(app, {
+    syncBytes: config.bodyLimitBytes,
+    smallBytes: config.smallBodyLimitBytes,
+    timeoutMs: config.bodyTimeoutMs,
+  });
+  // Behind a proxy every connection comes from the proxy, which bounds its clients itself.
+  boundConnectionsPerAddress(app.server, config.trustProxy ? 0 : config.maxConnectionsPerAddress);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const refusal = toApiError(error);
