@@ -33,6 +33,7 @@ import type { LookupService } from '../lookup/service';
 import type { SyncService } from '../sync/service';
 import { isShellPath, registerApp, sendShell } from './static';
 import { boundConnectionsPerAddress, registerBodyGuards } from './body';
+import { stringifyInSlices } from './json';
 
 export interface Services {
   readonly accounts: Accounts;
@@ -172,13 +173,20 @@ export async function buildApp(config: ServerConfig, services: Services): Promis
     return answer;
   });
 
-  app.post<{ Querystring: { a?: unknown } }>(API_PATH, { config: limit }, async (request) => {
-    const action = request.query.a;
-    if (typeof action !== 'string' || !(ACTIONS as readonly string[]).includes(action)) {
-      throw new ApiError(400, MESSAGES.unknownAction);
-    }
-    return dispatch(services, action as Action, request);
-  });
+  app.post<{ Querystring: { a?: unknown } }>(
+    API_PATH,
+    { config: limit },
+    async (request, reply) => {
+      const action = request.query.a;
+      if (typeof action !== 'string' || !(ACTIONS as readonly string[]).includes(action)) {
+        throw new ApiError(400, MESSAGES.unknownAction);
+      }
+      const answer = await dispatch(services, action as Action, request);
+      // A sync answer may hold a whole library: its text is made in slices.
+      if (action !== 'sync') return answer;
+      return reply.type('application/json; charset=utf-8').send(await stringifyInSlices(answer));
+    },
+  );
 
   return app;
 }

@@ -1,6 +1,6 @@
 // What a user receives: every row they may see whose revision is above `since`, plus every row
 // that became visible to them after `since` (a band they joined, a song newly linked to a band).
-import type { Kysely } from 'kysely';
+import type { Kysely, SelectQueryBuilder } from 'kysely';
 import { SYNC_TABLES, type IncomingRow, type MemberEntry, type SyncTable } from '@tonvia/protocol';
 import type { Database } from '../db/schema';
 import { bandOut, bandSongOut, playlistItemOut, playlistOut, singerNoteOut, songOut } from './rows';
@@ -62,39 +62,22 @@ export async function readChanges(db: Db, userId: string, since: number): Promis
   }
 
   // Each band-scoped table: rows changed after `since` in known bands, every row of newly joined ones.
-  // (Lists are joined with concat: spreading a list of a large band into a call overflows the stack.)
-  const scoped = async <T extends 'band_songs' | 'playlists' | 'playlist_items'>(table: T) => {
-    let rows: Database['band_songs'][] = [];
-    if (known.length > 0) {
-      rows = await db
-        .selectFrom(table as 'band_songs')
-        .selectAll()
-        .where('band_id', 'in', known)
-        .where('rev', '>', since)
-        .execute();
-    }
-    if (joined.length > 0) {
-      rows = rows.concat(
-        await db
-          .selectFrom(table as 'band_songs')
-          .selectAll()
-          .where('band_id', 'in', joined)
-          .execute(),
-      );
-    }
-    return rows as unknown as Database[T][];
+  const scoped = async <T extends 'band_songs' | 'playlists' | 'playlist_items'>(
+    table: T,
+    each: (row: Database[T]) => void,
+  ) => {
+    const from = db.selectFrom(table as 'band_songs').selectAll();
+    const take = each as (row: Database['band_songs']) => void;
+    if (known.length > 0) await inPages(from.where('band_id', 'in', known), since, take);
+    if (joined.length > 0) await inPages(from.where('band_id', 'in', joined), -1, take);
   };
-  for (const r of await scoped('band_songs')) set.band_songs.set(r.id, bandSongOut(r));
-  for (const r of await scoped('playlists')) set.playlists.set(r.id, playlistOut(r));
-  for (const r of await scoped('playlist_items')) set.playlist_items.set(r.id, playlistItemOut(r));
+  await scoped('band_songs', (r) => set.band_songs.set(r.id, bandSongOut(r)));
+  await scoped('playlists', (r) => set.playlists.set(r.id, playlistOut(r)));
+  await scoped('playlist_items', (r) => set.playlist_items.set(r.id, playlistItemOut(r)));
 
-  const owned = await db
-    .selectFrom('songs')
-    .selectAll()
-    .where('owner_id', '=', userId)
-    .where('rev', '>', since)
-    .execute();
-  for (const s of owned) set.songs.set(s.id, songOut(s));
+  await inPages(db.selectFrom('songs').selectAll().where('owner_id', '=', userId), since, (s) =>
+    set.songs.set(s.id, songOut(s)),
+  );
   const granted = db
     .selectFrom('song_grants as g')
     .innerJoin('songs as s', 's.id', 'g.song_id')
@@ -108,14 +91,34 @@ export async function readChanges(db: Db, userId: string, since: number): Promis
       set.songs.set(s.id, songOut(s));
   }
 
-  const notes = await db
-    .selectFrom('singer_notes')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .where('rev', '>', since)
-    .execute();
-  for (const n of notes) set.singer_notes.set(n.id, singerNoteOut(n));
+  await inPages(
+    db.selectFrom('singer_notes').selectAll().where('user_id', '=', userId),
+    since,
+    (n) => set.singer_notes.set(n.id, singerNoteOut(n)),
+  );
   return set;
+}
+
+/** Rows read per statement when an answer may be large. */
+const PAGE = 5000;
+
+/**
+ * Hands over the rows of a query whose revision is above `since`, a page at a time in the order of
+ * their revisions (unique within a table), letting other requests in between pages: a large
+ * answer must not hold the event loop, which SQLite's reads do while they run.
+ */
+async function inPages<R extends { rev: number }>(
+  query: SelectQueryBuilder<Database, keyof Database, R>,
+  since: number,
+  each: (row: R) => void,
+): Promise<void> {
+  for (let after = since; ;) {
+    const rows = await query.where('rev', '>', after).orderBy('rev').limit(PAGE).execute();
+    for (const row of rows) each(row);
+    if (rows.length < PAGE) return;
+    after = rows[rows.length - 1]!.rev;
+    await new Promise((resolve) => setImmediate(resolve));
+  }
 }
 
 /** The members of every living band of the user, with their names and instruments. */
