@@ -3,6 +3,8 @@ import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { DEFAULT_QUOTA, type Quota } from './sync/quota';
+
 const packageDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 export interface ThrottleLimits {
@@ -56,6 +58,8 @@ export interface ServerConfig {
   readonly bodyTimeoutMs: number;
   /** Connections one address may hold open; 0 for no bound. Not counted behind a proxy. */
   readonly maxConnectionsPerAddress: number;
+  /** Rows and bytes one account may make the server store. */
+  readonly quota: Quota;
   /** Sessions unused for this many days expire. */
   readonly sessionDays: number;
   /** log2 of scrypt's cost parameter N. */
@@ -119,6 +123,7 @@ export function defaultConfig(): ServerConfig {
     // The device gives up on a call after 25 seconds; a body still arriving then serves no one.
     bodyTimeoutMs: 25_000,
     maxConnectionsPerAddress: 128,
+    quota: DEFAULT_QUOTA,
     sessionDays: 180,
     passwordHashCost: 17,
     trustProxy: false,
@@ -176,6 +181,10 @@ export function configFromEnv(env: Env = process.env): ServerConfig {
     smallBodyLimitBytes: int(env, 'SMALL_BODY_LIMIT_BYTES', d.smallBodyLimitBytes, 1024),
     bodyTimeoutMs: int(env, 'BODY_TIMEOUT_MS', d.bodyTimeoutMs, 100),
     maxConnectionsPerAddress: int(env, 'MAX_CONNECTIONS_PER_ADDRESS', d.maxConnectionsPerAddress),
+    quota: {
+      rows: int(env, 'QUOTA_ROWS', d.quota.rows, 1),
+      bytes: int(env, 'QUOTA_BYTES', d.quota.bytes, 1024),
+    },
     sessionDays: int(env, 'SESSION_DAYS', d.sessionDays, 1),
     passwordHashCost: int(env, 'PASSWORD_HASH_COST', d.passwordHashCost, 14),
     trustProxy: text(env, 'TRUST_PROXY', '') === '1',

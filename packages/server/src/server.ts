@@ -61,7 +61,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         app?.log.warn(message);
       },
     ),
-    sync: new SyncService(db, pickInviteCode),
+    sync: new SyncService(db, pickInviteCode, config.quota),
   };
   try {
     app = await buildApp(config, services);

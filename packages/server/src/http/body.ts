@@ -19,11 +19,40 @@ export interface BodyLimits {
 /** Far above the four levels a sync pass has; a deeper body is no request of ours. */
 export const MAX_JSON_DEPTH = 32;
 
-/** Counts the bytes that pass and fails once there are too many, or once time is up. */
+/**
+ * Follows the nesting of JSON text as its bytes arrive, strings skipped (brackets inside them do
+ * not count), so that a body nested too deep is refused before it is ever parsed.
+ */
+export class NestingScanner {
+  private depth = 0;
+  private inString = false;
+  private escaped = false;
+
+  constructor(private readonly max: number) {}
+
+  /** Takes the next bytes; true once the text has nested deeper than the bound. */
+  feed(bytes: Uint8Array): boolean {
+    for (let i = 0; i < bytes.length; i++) {
+      const c = bytes[i]!;
+      if (this.inString) {
+        if (this.escaped) this.escaped = false;
+        else if (c === 0x5c) this.escaped = true;
+        else if (c === 0x22) this.inString = false;
+      } else if (c === 0x22) this.inString = true;
+      else if (c === 0x7b || c === 0x5b) {
+        if (++this.depth > this.max) return true;
+      } else if (c === 0x7d || c === 0x5d) this.depth--;
+    }
+    return false;
+  }
+}
+
+/** Counts and scans the bytes that pass; fails once there are too many, too deep, or time is up. */
 class BoundedBody extends Transform {
   /** Read by Fastify to compare with the announced length. */
   receivedEncodedLength = 0;
   private readonly timer: NodeJS.Timeout;
+  private readonly nesting = new NestingScanner(MAX_JSON_DEPTH);
 
   constructor(
     private readonly limit: number,
@@ -38,6 +67,7 @@ class BoundedBody extends Transform {
   override _transform(chunk: Buffer, _encoding: BufferEncoding, done: TransformCallback): void {
     this.receivedEncodedLength += chunk.length;
     if (this.receivedEncodedLength > this.limit) done(new ApiError(413, MESSAGES.tooLarge));
+    else if (this.nesting.feed(chunk)) done(new ApiError(400, MESSAGES.tooDeep));
     else done(null, chunk);
   }
 
@@ -57,23 +87,6 @@ const limitOf = (request: FastifyRequest, limits: BodyLimits): number =>
     ? limits.syncBytes
     : limits.smallBytes;
 
-/** Whether JSON text nests deeper than `max`; strings are skipped, so brackets inside do not count. */
-export function nestsDeeperThan(text: string, max: number): boolean {
-  let depth = 0;
-  let inString = false;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (inString) {
-      if (c === 0x5c) i++;
-      else if (c === 0x22) inString = false;
-    } else if (c === 0x22) inString = true;
-    else if (c === 0x7b || c === 0x5b) {
-      if (++depth > max) return true;
-    } else if (c === 0x7d || c === 0x5d) depth--;
-  }
-  return false;
-}
-
 export function registerBodyGuards(app: FastifyInstance, limits: BodyLimits): void {
   app.addHook('preParsing', (request, _reply, payload, done) => {
     const limit = limitOf(request, limits);
@@ -87,19 +100,6 @@ export function registerBodyGuards(app: FastifyInstance, limits: BodyLimits): vo
     bounded.on('error', () => payload.unpipe(bounded));
     done(null, payload.pipe(bounded));
   });
-
-  const parseJson = app.getDefaultJsonParser('error', 'error');
-  app.addContentTypeParser(
-    'application/json',
-    { parseAs: 'string', bodyLimit: Math.max(limits.syncBytes, limits.smallBytes) },
-    (request, body, done) => {
-      if (nestsDeeperThan(body as string, MAX_JSON_DEPTH)) {
-        done(new ApiError(400, MESSAGES.tooDeep), undefined);
-        return;
-      }
-      void parseJson(request, body as string, done);
-    },
-  );
 
   // A refused body is not read to its end: the connection closes once the refusal is sent.
   app.addHook('onSend', (request, reply, payload, done) => {

@@ -11,6 +11,7 @@ import type { Database } from '../db/schema';
 import type { SessionUser } from '../auth/accounts';
 import { changeLists, emptyChangeSet, readChanges, readMembers, visibleRow } from './read';
 import { lockRevisions, publishRevisions, WritePass, type CodePicker } from './write';
+import { DEFAULT_QUOTA, type Quota } from './quota';
 
 export const randomCode: CodePicker = () => randomInt(0, 100_000);
 
@@ -34,6 +35,7 @@ export class SyncService {
   constructor(
     private readonly db: Kysely<Database>,
     private readonly pickCode: CodePicker = randomCode,
+    private readonly quota: Quota = DEFAULT_QUOTA,
   ) {}
 
   private async members(user: SessionUser): Promise<MemberEntry[]> {
@@ -62,7 +64,7 @@ export class SyncService {
         members: await this.members(user),
       };
     }
-    const pass = new WritePass(user, request.changes, this.pickCode);
+    const pass = new WritePass(user, request.changes, this.pickCode, this.quota);
     for (;;) {
       await this.db.transaction().execute(async (trx) => {
         await pass.step(trx, await lockRevisions(trx), WRITE_SLICE_MS);

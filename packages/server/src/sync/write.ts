@@ -12,6 +12,7 @@ import {
 } from '@tonvia/protocol';
 import type { Database, SongsTable } from '../db/schema';
 import { partIds } from './parts';
+import { quotaReached, rowBytes, type Quota } from './quota';
 
 type Db = Kysely<Database>;
 
@@ -115,6 +116,7 @@ export class WritePass {
     private readonly user: Writer,
     changes: { readonly [T in SyncTable]: readonly unknown[] },
     private readonly pickCode: CodePicker,
+    private readonly quota: Quota,
   ) {
     this.touchedUsers.add(user.id);
     for (const table of SYNC_TABLES) {
@@ -177,6 +179,42 @@ export class WritePass {
 
   private refuse(table: SyncTable, id: string | undefined): void {
     this.rejected.push({ table, id });
+  }
+
+  /**
+   * Counts new rows and grown bytes against the writer's quota before they are stored; past it,
+   * the transaction's slice is rolled back with the Italian refusal.
+   */
+  private async charge(rows: number, bytes: number): Promise<void> {
+    if (rows === 0 && bytes === 0) return;
+    const usage = await this.db
+      .updateTable('users')
+      .set((eb) => ({
+        stored_rows: eb('stored_rows', '+', rows),
+        stored_bytes: eb('stored_bytes', '+', bytes),
+      }))
+      .where('id', '=', this.user.id)
+      .returning(['stored_rows', 'stored_bytes'])
+      .executeTakeFirstOrThrow();
+    const over =
+      (rows > 0 && usage.stored_rows > this.quota.rows) ||
+      (bytes > 0 && usage.stored_bytes > this.quota.bytes);
+    if (over) throw quotaReached(this.quota);
+  }
+
+  /** The rows and bytes that storing `rows` adds, given the sizes stored now. */
+  private static growth(
+    rows: readonly { readonly id: string; readonly size: number }[],
+    stored: ReadonlyMap<string, { readonly size: number }>,
+  ): [number, number] {
+    let added = 0;
+    let bytes = 0;
+    for (const row of rows) {
+      const before = stored.get(row.id);
+      if (before === undefined) added++;
+      bytes += row.size - (before?.size ?? 0);
+    }
+    return [added, bytes];
   }
 
   /** The well-formed rows of a piece; a row sent twice counts once, as its last version. */
@@ -309,8 +347,10 @@ export class WritePass {
       .where('id', '=', row.id)
       .executeTakeFirst();
     const logo = decodeLogo(row.logo);
+    const size = rowBytes(row);
     if (!existing) {
       // The first arrival of a band makes its sender a member and gives it an invite code.
+      await this.charge(1, size);
       const stamp = this.stamp();
       await this.db
         .insertInto('bands')
@@ -322,6 +362,7 @@ export class WritePass {
           logo,
           invite_code: row.deleted ? null : await freeInviteCode(this.db, this.pickCode),
           deleted: row.deleted,
+          size,
           ...stamp,
         })
         .execute();
@@ -347,6 +388,7 @@ export class WritePass {
       existing.deleted !== row.deleted ||
       !sameBytes(existing.logo, logo);
     if (bandChanged || (existing.invite_code === null && existing.deleted === 0)) {
+      await this.charge(0, size - existing.size);
       await this.db
         .updateTable('bands')
         .set({
@@ -358,6 +400,7 @@ export class WritePass {
           invite_code: row.deleted
             ? null
             : (existing.invite_code ?? (await freeInviteCode(this.db, this.pickCode))),
+          size,
           ...this.stamp(),
         })
         .where('id', '=', row.id)
@@ -389,7 +432,7 @@ export class WritePass {
       (
         await this.db
           .selectFrom('songs')
-          .select(['id', 'owner_id', 'deleted'])
+          .select(['id', 'owner_id', 'deleted', 'size'])
           .where(
             'id',
             'in',
@@ -407,7 +450,19 @@ export class WritePass {
     for (const row of chunk) {
       const existing = stored.get(row.id);
       const { id, deleted, title, artist, song_key, content, lyrics, bpm, parts, info } = row;
-      const base = { id, title, artist, song_key, content, lyrics, bpm, parts, info, deleted };
+      const base = {
+        id,
+        title,
+        artist,
+        song_key,
+        content,
+        lyrics,
+        bpm,
+        parts,
+        info,
+        deleted,
+        size: rowBytes(row),
+      };
       if (!existing) {
         values.push({ ...base, owner_id: this.user.id, ...this.stamp() });
         this.seenSongs.add(id);
@@ -427,6 +482,7 @@ export class WritePass {
       this.touchedUsers.add(existing.owner_id);
     }
     if (values.length > 0) {
+      await this.charge(...WritePass.growth(values, stored));
       await this.db
         .insertInto('songs')
         .values(values)
@@ -441,6 +497,7 @@ export class WritePass {
             parts: eb.ref('excluded.parts'),
             info: eb.ref('excluded.info'),
             deleted: eb.ref('excluded.deleted'),
+            size: eb.ref('excluded.size'),
             rev: eb.ref('excluded.rev'),
             updated_at: eb.ref('excluded.updated_at'),
             updated_by_name: eb.ref('excluded.updated_by_name'),
@@ -487,10 +544,19 @@ export class WritePass {
         continue;
       }
       const { id, band_id, song_id, transpose, deleted } = row;
-      values.push({ id, band_id, song_id, transpose, deleted, ...this.stamp() });
+      values.push({
+        id,
+        band_id,
+        song_id,
+        transpose,
+        deleted,
+        size: rowBytes(row),
+        ...this.stamp(),
+      });
       this.touchedBands.add(band_id);
     }
     if (values.length === 0) return;
+    await this.charge(...WritePass.growth(values, stored));
     await this.db
       .insertInto('band_songs')
       .values(values)
@@ -498,6 +564,7 @@ export class WritePass {
         oc.column('id').doUpdateSet((eb) => ({
           transpose: eb.ref('excluded.transpose'),
           deleted: eb.ref('excluded.deleted'),
+          size: eb.ref('excluded.size'),
           rev: eb.ref('excluded.rev'),
           updated_at: eb.ref('excluded.updated_at'),
           updated_by_name: eb.ref('excluded.updated_by_name'),
@@ -525,10 +592,20 @@ export class WritePass {
         continue;
       }
       const { id, band_id, name, venue, date, deleted } = row;
-      values.push({ id, band_id, name, venue, date, deleted, ...this.stamp() });
+      values.push({
+        id,
+        band_id,
+        name,
+        venue,
+        date,
+        deleted,
+        size: rowBytes(row),
+        ...this.stamp(),
+      });
       this.touchedBands.add(band_id);
     }
     if (values.length === 0) return;
+    await this.charge(...WritePass.growth(values, stored));
     await this.db
       .insertInto('playlists')
       .values(values)
@@ -538,6 +615,7 @@ export class WritePass {
           venue: eb.ref('excluded.venue'),
           date: eb.ref('excluded.date'),
           deleted: eb.ref('excluded.deleted'),
+          size: eb.ref('excluded.size'),
           rev: eb.ref('excluded.rev'),
           updated_at: eb.ref('excluded.updated_at'),
           updated_by_name: eb.ref('excluded.updated_by_name'),
@@ -581,11 +659,13 @@ export class WritePass {
         position,
         transpose,
         deleted,
+        size: rowBytes(row),
         ...this.stamp(),
       });
       this.touchedBands.add(bandId);
     }
     if (values.length === 0) return;
+    await this.charge(...WritePass.growth(values, stored));
     await this.db
       .insertInto('playlist_items')
       .values(values)
@@ -594,6 +674,7 @@ export class WritePass {
           position: eb.ref('excluded.position'),
           transpose: eb.ref('excluded.transpose'),
           deleted: eb.ref('excluded.deleted'),
+          size: eb.ref('excluded.size'),
           rev: eb.ref('excluded.rev'),
           updated_at: eb.ref('excluded.updated_at'),
           updated_by_name: eb.ref('excluded.updated_by_name'),
@@ -605,22 +686,38 @@ export class WritePass {
 
   private async singerNotes(rows: readonly OutgoingRow<'singer_notes'>[]): Promise<void> {
     if (rows.length === 0) return;
+    const stored = new Map(
+      (
+        await this.db
+          .selectFrom('singer_notes')
+          .select(['id', 'size'])
+          .where('user_id', '=', this.user.id)
+          .where(
+            'id',
+            'in',
+            rows.map((r) => r.id),
+          )
+          .execute()
+      ).map((n) => [n.id, n]),
+    );
     // Notes are private per user: any id is the writer's own row, and saving revives a deleted one.
+    const values = rows.map((r) => ({
+      user_id: this.user.id,
+      id: r.id,
+      data: r.data,
+      deleted: r.deleted,
+      size: rowBytes(r),
+      ...this.stamp(),
+    }));
+    await this.charge(...WritePass.growth(values, stored));
     await this.db
       .insertInto('singer_notes')
-      .values(
-        rows.map((r) => ({
-          user_id: this.user.id,
-          id: r.id,
-          data: r.data,
-          deleted: r.deleted,
-          ...this.stamp(),
-        })),
-      )
+      .values(values)
       .onConflict((oc) =>
         oc.columns(['user_id', 'id']).doUpdateSet((eb) => ({
           data: eb.ref('excluded.data'),
           deleted: eb.ref('excluded.deleted'),
+          size: eb.ref('excluded.size'),
           rev: eb.ref('excluded.rev'),
           updated_at: eb.ref('excluded.updated_at'),
           updated_by_name: eb.ref('excluded.updated_by_name'),
