@@ -22,8 +22,8 @@ export interface Writer {
 }
 
 const INVITE_CODE_TRIES = 40;
-/** Rows per statement: at most 15 values each stays under both engines' limits on bound values. */
-export const CHUNK = 500;
+/** Rows per statement: at most 15 values each stays under SQLite's 32,766 bound values. */
+export const CHUNK = 2000;
 /** Bands are stored one by one (each may draw an invite code); a chunk of them is still small. */
 const BAND_CHUNK = 50;
 
