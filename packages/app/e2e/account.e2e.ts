@@ -1,35 +1,26 @@
 // The settings tab with a real account: creating it, a second device receiving the library,
 // failures shown in the dialog, the notation and the pedal keys, another server going away, and
 // the announcement of a newer version.
-import type { Browser, BrowserContext } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppPage, type Row } from './pages/app_page';
 import { SettingsPage } from './pages/settings_page';
-import { launchBrowser, viewports, type Device } from './support/browser';
+import type { Device } from './support/browser';
 import { newEmail, startAppServer, type AppServer } from './support/cloud';
+import { browserSession } from './support/session';
 
-let browser: Browser;
+const session = browserSession();
 let server: AppServer;
-const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startAppServer()]);
+  server = await startAppServer();
 });
 afterAll(async () => {
-  await browser.close();
   await server.close();
-});
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((c) => c.close()));
 });
 
 /** A new device with the app open on the settings tab. */
 async function openSettings(device: Device, url = server.appUrl): Promise<SettingsPage> {
-  const context = await browser.newContext(viewports[device]);
-  contexts.push(context);
-  const app = await AppPage.open(context, url);
-  await app.waitForShell();
-  return SettingsPage.open(app);
+  return SettingsPage.open(await session.open(device, {}, url));
 }
 
 const synced = /^Sincronizzato alle \d\d:\d\d$/;
@@ -184,8 +175,7 @@ describe('a newer version', () => {
   it('is announced once; the settings row keeps offering the download', async () => {
     const newer = await startAppServer({ appVersion: '3.9.0' });
     try {
-      const context = await browser.newContext(viewports.tablet);
-      contexts.push(context);
+      const context = await session.device('tablet');
       const app = await AppPage.open(context, newer.appUrl);
       const dialog = app.page.getByRole('dialog');
       await dialog.getByText('Nuova versione 3.9.0').waitFor({ timeout: 15_000 });

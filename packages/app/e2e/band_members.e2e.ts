@@ -1,40 +1,26 @@
 // Two accounts share a band through the real server, each on a device of its own: Anna creates
 // the band, Bruno joins it with her invite code, sees its repertoire, playlist and members, and a
 // change made by either reaches the other.
-import type { Browser, BrowserContext } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { AppPage } from './pages/app_page';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BandScreens, addSongs } from './pages/band_pages';
-import { launchBrowser, viewports, type Device } from './support/browser';
+import type { Device } from './support/browser';
 import { newEmail, startAppServer, type AppServer } from './support/cloud';
+import { browserSession } from './support/session';
 
+const session = browserSession();
 let server: AppServer;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
   // Two sign-ups per device size from the same loopback address.
   server = await startAppServer({ throttle: { registerPerAddress: 100 } });
-  browser = await launchBrowser();
 });
 afterAll(async () => {
-  await browser.close();
   await server.close();
-});
-afterEach(async () => {
-  for (const context of contexts.splice(0)) await context.close();
 });
 
 /** A fresh device of its own (another browser profile) on the server's app. */
 async function openDevice(device: Device): Promise<BandScreens> {
-  const context = await browser.newContext(viewports[device]);
-  contexts.push(context);
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
-    origin: new URL(server.appUrl).origin,
-  });
-  const app = await AppPage.open(context, server.appUrl);
-  await app.waitForShell();
-  return new BandScreens(app);
+  return new BandScreens(await session.open(device, {}, server.appUrl));
 }
 
 /** Signs up through the settings screen, as a new user does. */

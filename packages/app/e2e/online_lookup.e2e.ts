@@ -1,24 +1,23 @@
 // The song editor's online look-up against the server's catalogue: the user picks the facts to
 // take in a dialog, and a song without lyrics gets them by itself once.
-import type { Browser, BrowserContext } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { importCatalog } from '../../server/src/lookup/catalog';
 import { AppPage } from './pages/app_page';
 import { EditorPage } from './pages/editor_page';
 import { SettingsPage } from './pages/settings_page';
-import { launchBrowser, viewports, type Device } from './support/browser';
+import type { Device } from './support/browser';
 import { azzurroEntry } from '../src/data/cloud_testing';
 import { newEmail, startAppServer, type AppServer } from './support/cloud';
+import { browserSession } from './support/session';
 
 const azzurroLyrics = azzurroEntry.lyrics;
 const bluesLyrics = 'Mi sono svegliato stamattina\ncon il blues addosso';
 
-let browser: Browser;
+const session = browserSession();
 let server: AppServer;
-const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startAppServer()]);
+  server = await startAppServer();
   await importCatalog(server.server.database.db, [
     azzurroEntry,
     {
@@ -31,23 +30,16 @@ beforeAll(async () => {
   ]);
 });
 afterAll(async () => {
-  await browser.close();
   await server.close();
-});
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((c) => c.close()));
 });
 
 /** A new device with a new account, on the songs tab; counts the look-up requests it makes. */
 async function signedIn(device: Device): Promise<{ app: AppPage; lookups: () => number }> {
-  const context = await browser.newContext(viewports[device]);
-  contexts.push(context);
-  const app = await AppPage.open(context, server.appUrl);
+  const app = await session.open(device, {}, server.appUrl);
   let lookups = 0;
   app.page.on('request', (request) => {
     if (request.url().endsWith('?a=lookup')) lookups++;
   });
-  await app.waitForShell();
   const settings = await SettingsPage.open(app);
   await settings.auth('Crea account', {
     name: 'Anna',

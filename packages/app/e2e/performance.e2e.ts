@@ -1,27 +1,15 @@
 // A performer on stage: the demo song and a medley of long songs opened from "Canzoni", turned
 // with pedal keys and edge taps, transposed, annotated, with the tone and the chord diagrams.
-import type { Browser, BrowserContext } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import { keyIdOf } from '../src/platform/keys';
 import { AppPage } from './pages/app_page';
 import { EditorPage } from './pages/editor_page';
 import { PerformancePage } from './pages/performance_page';
-import { launchBrowser, viewports, type Device } from './support/browser';
+import { viewports, type Device } from './support/browser';
+import { browserSession, type Prefs } from './support/session';
 
 const url = inject('appUrl');
-let browser: Browser;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
+const session = browserSession(url);
 
 /** A page of `rows` chord lines under a few headings: taller than any screen. */
 function tallPage(name: string, rows: number): string {
@@ -44,18 +32,8 @@ interface Opened {
 }
 
 /** A fresh device with the demo library, plus the medley "Medley prova" of three songs. */
-async function start(
-  device: Device,
-  prefs: Readonly<Record<string, unknown>> = {},
-): Promise<AppPage> {
-  context = await browser.newContext(viewports[device]);
-  await context.addInitScript((entries) => {
-    for (const [key, value] of Object.entries(entries)) {
-      localStorage.setItem(`tonvia30.${key}`, JSON.stringify(value));
-    }
-  }, prefs);
-  const app = await AppPage.open(context, url);
-  await app.waitForShell();
+async function start(device: Device, prefs: Prefs = {}): Promise<AppPage> {
+  const app = await session.open(device, prefs);
   await app.page.evaluate(
     async ({ longSong, secondSong }) => {
       const { db, companions } = window.tonviaTest!;
@@ -335,7 +313,7 @@ describe('the side panel', () => {
 
 describe('the keep-awake', () => {
   it('holds the screen awake while a performance is open and lets go when it closes', async () => {
-    context = await browser.newContext(viewports.phone);
+    const context = await session.device('phone');
     await context.addInitScript(() => {
       const probe = { active: 0 };
       (window as unknown as { wake: typeof probe }).wake = probe;

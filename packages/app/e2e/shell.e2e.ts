@@ -1,22 +1,12 @@
-import type { BrowserContext } from 'playwright-core';
-import { afterEach, describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import { AppPage, tabLabels } from './pages/app_page';
-import { sharedBrowser, viewports, type Device } from './support/browser';
+import type { Device } from './support/browser';
+import { browserSession } from './support/session';
 
 const url = inject('appUrl');
-const browser = sharedBrowser();
-let context: BrowserContext | undefined;
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
+const session = browserSession(url);
 
-async function openOn(device: Device): Promise<AppPage> {
-  context = await browser().newContext(viewports[device]);
-  const app = await AppPage.open(context, url);
-  await app.waitForShell();
-  return app;
-}
+const openOn = (device: Device) => session.open(device);
 
 describe.each([
   ['phone', 'bar'],
@@ -65,7 +55,7 @@ describe('the layout breakpoint', () => {
     [640, 'bar'],
     [641, 'rail'],
   ] as const)('at %i pixels wide shows the %s', async (width, layout) => {
-    context = await browser().newContext({ viewport: { width, height: 900 } });
+    const context = await session.device({ viewport: { width, height: 900 } });
     const app = await AppPage.open(context, url);
     await app.waitForShell();
     expect(await app.layout()).toBe(layout);

@@ -1,36 +1,15 @@
 // The library tab as a musician uses it: the demo songs with their keys, searching, a large
 // library, a medley, and a tap that opens the song on stage with its chord diagrams.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { AppPage } from './pages/app_page';
-import { launchBrowser, viewports, type Device } from './support/browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import type { AppPage } from './pages/app_page';
+import type { Device } from './support/browser';
+import { browserSession, type Prefs } from './support/session';
 
-const url = inject('appUrl');
-let browser: Browser;
-let context: BrowserContext | undefined;
+const session = browserSession(inject('appUrl'));
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
-
-async function openSongs(device: Device, prefs: Record<string, unknown> = {}): Promise<AppPage> {
-  context = await browser.newContext(viewports[device]);
-  if (Object.keys(prefs).length > 0) {
-    await context.addInitScript((entries) => {
-      for (const [key, value] of Object.entries(entries)) {
-        localStorage.setItem(`tonvia30.${key}`, JSON.stringify(value));
-      }
-    }, prefs);
-  }
-  const app = await AppPage.open(context, url);
-  await app.waitForShell();
+async function openSongs(device: Device, prefs: Prefs = {}): Promise<AppPage> {
+  const app = await session.open(device, prefs);
   await app.select('Canzoni');
   return app;
 }

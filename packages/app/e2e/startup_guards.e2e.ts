@@ -1,13 +1,13 @@
 import { describe, expect, inject, it } from 'vitest';
 import { AppPage } from './pages/app_page';
-import { sharedBrowser, viewports } from './support/browser';
+import { browserSession } from './support/session';
 
 const url = inject('appUrl');
-const browser = sharedBrowser();
+const session = browserSession(url);
 
 describe('a second tab', () => {
   it('says the app is open elsewhere, then takes over by itself when the first tab closes', async () => {
-    const context = await browser().newContext(viewports.phone);
+    const context = await session.device('phone');
     const first = await AppPage.open(context, url);
     await first.waitForShell();
     const bandId = await first.page.evaluate(async () => {
@@ -27,13 +27,12 @@ describe('a second tab', () => {
     expect(await second.sql(`SELECT name FROM bands WHERE id = '${bandId}'`)).toEqual([
       { name: 'Scritta dalla prima scheda' },
     ]);
-    await context.close();
   });
 });
 
 describe('a browser without the origin-private file system', () => {
   it('says it cannot keep the library instead of running on memory', async () => {
-    const context = await browser().newContext(viewports.phone);
+    const context = await session.device('phone');
     // As in private windows of some browsers: the directory is refused.
     await context.addInitScript({
       content:
@@ -43,6 +42,5 @@ describe('a browser without the origin-private file system', () => {
     await app.storageUnavailable.waitFor();
     expect(await app.shell.count()).toBe(0);
     expect(await app.page.evaluate(() => window.tonviaTest)).toBeUndefined();
-    await context.close();
   });
 });

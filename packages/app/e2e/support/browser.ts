@@ -10,7 +10,7 @@ import {
   type BrowserContext,
   type BrowserContextOptions,
 } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { afterEach, beforeEach } from 'vitest';
 import { chromiumPath } from './chromium';
 
 export const viewports = {
@@ -57,16 +57,4 @@ export function freshProfiles(): () => Profile {
     await profile?.remove();
   });
   return () => profile!;
-}
-
-/** One browser for the calling file. */
-export function sharedBrowser(): () => Browser {
-  let browser: Browser | undefined;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-  return () => browser!;
 }

@@ -16,10 +16,6 @@ export const TABLE_NAMES: readonly TableName[] = [
   'singer_notes',
 ];
 
-export function isTableName(name: string): name is TableName {
-  return (TABLE_NAMES as readonly string[]).includes(name);
-}
-
 export type ColumnKind = 'text' | 'integer' | 'boolean' | 'blob';
 
 export interface Column<F extends string = string> {
@@ -253,12 +249,6 @@ export const TABLES: readonly AnyTable[] = [
   Members,
   SingerNotes,
 ];
-
-export function tableDef(name: TableName): AnyTable {
-  const table = TABLES.find((t) => t.name === name);
-  if (!table) throw new Error(`Unknown table ${name}`);
-  return table;
-}
 
 export function columnDdl(column: Column): string {
   const type = column.kind === 'text' ? 'TEXT' : column.kind === 'blob' ? 'BLOB' : 'INTEGER';

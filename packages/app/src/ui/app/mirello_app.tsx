@@ -6,9 +6,6 @@ import { AppTheme } from './app_theme';
 
 export const appTitle = 'Tonvia 3.0';
 
-/** Dates and numbers are formatted for the one supported locale; the texts are Italian. */
-export const appLocale = 'en-US';
-
 export function MirelloApp() {
   useEffect(() => {
     document.title = appTitle;

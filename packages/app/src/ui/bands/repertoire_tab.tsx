@@ -24,7 +24,7 @@ import { VirtualList } from '../common/virtual_list';
 import { showSongMultiPicker } from '../library_screens/song_multi_picker';
 import { newSongOrMedley } from '../medley_editor/new_song_or_medley';
 import { PerformanceScreen } from '../performance_screen/performance_screen';
-import { TonalButton } from '../settings_screen/tonal_button';
+import { TonalButton } from '../common/tonal_button';
 import { openSongEditor } from '../song_editor/song_editor';
 import { repertoireKey, repertoireRequest, repertoireSubtitle, transposeLabel } from './band_rules';
 import { OverflowMenu } from './overflow_menu';

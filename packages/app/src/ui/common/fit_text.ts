@@ -8,13 +8,6 @@ export interface TextStyle {
   readonly italic?: boolean;
 }
 
-/** One piece of text in one size and style; a line is a list of runs. */
-export interface TextRun {
-  readonly text: string;
-  readonly size: number;
-  readonly style: TextStyle;
-}
-
 /** Width in CSS pixels of `text` in `style` at font size `size`. */
 export type MeasureText = (text: string, size: number, style: TextStyle) => number;
 
@@ -22,12 +15,6 @@ export type MeasureText = (text: string, size: number, style: TextStyle) => numb
 export function fitScale(natural: number, available: number): number {
   if (!(natural > 0) || natural <= available) return 1;
   return Math.max(0, available) / natural;
-}
-
-export function runsWidth(runs: readonly TextRun[], measure: MeasureText): number {
-  let width = 0;
-  for (const run of runs) width += measure(run.text, run.size, run.style);
-  return width;
 }
 
 const referenceSize = 100;

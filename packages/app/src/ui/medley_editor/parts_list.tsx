@@ -1,23 +1,8 @@
 // The medley's parts in playing order, each with its key or shift, reordered by dragging its
 // number or its handle (mouse, touch or keyboard).
 import { memo } from 'react';
-import {
-  DndContext,
-  KeyboardSensor,
-  PointerSensor,
-  TouchSensor,
-  closestCenter,
-  useSensor,
-  useSensors,
-  type DragEndEvent,
-  type Modifier,
-} from '@dnd-kit/core';
-import {
-  SortableContext,
-  sortableKeyboardCoordinates,
-  useSortable,
-  verticalListSortingStrategy,
-} from '@dnd-kit/sortable';
+import { useSortable } from '@dnd-kit/sortable';
+import { SortableRows, draggedRowStyle } from '../common/sortable_rows';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -40,53 +25,27 @@ export interface PartsListProps {
   readonly onMove: (from: number, to: number) => void;
 }
 
-/** Parts move up and down only. */
-const verticalOnly: Modifier = ({ transform }) => ({ ...transform, x: 0 });
-
-// A short move before a drag starts, so that a tap on the number stays a tap.
-const pointerActivation = { activationConstraint: { distance: 4 } };
-const touchActivation = { activationConstraint: { distance: 4 } };
-
 export function PartsList(props: PartsListProps) {
   const { parts, onMove } = props;
-  const sensors = useSensors(
-    useSensor(PointerSensor, pointerActivation),
-    useSensor(TouchSensor, touchActivation),
-    useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
-  );
   const ids = parts.map(partKey);
 
-  const onDragEnd = ({ active, over }: DragEndEvent) => {
-    if (!over || active.id === over.id) return;
-    const from = ids.indexOf(String(active.id));
-    const to = ids.indexOf(String(over.id));
-    if (from >= 0 && to >= 0) onMove(from, to);
-  };
-
   return (
-    <DndContext
-      sensors={sensors}
-      collisionDetection={closestCenter}
-      modifiers={[verticalOnly]}
-      onDragEnd={onDragEnd}
-    >
-      <SortableContext items={ids} strategy={verticalListSortingStrategy}>
-        <ol aria-label="Brani in ordine" style={{ listStyle: 'none', margin: 0, padding: 0 }}>
-          {parts.map((part, i) => (
-            <PartRow
-              key={ids[i]}
-              id={ids[i]!}
-              index={i}
-              part={part}
-              song={props.songsById.get(part.songId)}
-              notation={props.notation}
-              onShift={props.onShift}
-              onRemove={props.onRemove}
-            />
-          ))}
-        </ol>
-      </SortableContext>
-    </DndContext>
+    <SortableRows ids={ids} onMove={onMove}>
+      <ol aria-label="Brani in ordine" style={{ listStyle: 'none', margin: 0, padding: 0 }}>
+        {parts.map((part, i) => (
+          <PartRow
+            key={ids[i]}
+            id={ids[i]!}
+            index={i}
+            part={part}
+            song={props.songsById.get(part.songId)}
+            notation={props.notation}
+            onShift={props.onShift}
+            onRemove={props.onRemove}
+          />
+        ))}
+      </ol>
+    </SortableRows>
   );
 }
 
@@ -131,12 +90,7 @@ const PartRow = memo(function PartRow({
         alignItems: 'center',
         gap: 4,
         padding: '6px 0',
-        transform: transform ? `translate3d(0, ${transform.y}px, 0)` : undefined,
-        transition,
-        position: 'relative',
-        zIndex: isDragging ? 1 : undefined,
-        background: isDragging ? theme.palette.background.paper : undefined,
-        boxShadow: isDragging ? theme.shadows[4] : undefined,
+        ...draggedRowStyle({ transform, transition, isDragging }, theme),
         borderRadius: 8,
       }}
     >

@@ -10,9 +10,8 @@ import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
 import { PlaylistsCompanion, type Band, type Playlist } from '../../data/rows';
 import { dbProvider } from '../../state/providers';
 import type { Scope } from '../../state/store';
-import { pushPage, showDialog, useRoute } from '../common/navigation';
+import { showDialog, useRoute } from '../common/navigation';
 import { SaveActions } from '../bands/save_actions';
-import { PlaylistDetail } from './playlist_detail';
 import { _date, dayText, firstDay, initialBandId, lastDay, pickedDay } from './playlist_rules';
 
 interface PlaylistFields {
@@ -27,13 +26,14 @@ export interface EditPlaylistOptions {
   readonly playlist?: Playlist;
   /** The band a new playlist starts with. */
   readonly bandId?: string | undefined;
-  /** The calling screen's check: a new playlist opens only over a screen still open. */
-  readonly stillOpen: () => boolean;
 }
 
-/** Creates or edits a playlist; a new one then opens at once. */
-export async function editPlaylist(scope: Scope, options: EditPlaylistOptions): Promise<void> {
-  const { playlist, stillOpen } = options;
+/** Creates or edits a playlist; answers the id of a playlist it created, for the caller to open. */
+export async function editPlaylist(
+  scope: Scope,
+  options: EditPlaylistOptions,
+): Promise<string | undefined> {
+  const { playlist } = options;
   const db = scope.read(dbProvider);
   const bands = await db.watchBands().first();
   const fields = await showDialog<PlaylistFields>(
@@ -46,11 +46,11 @@ export async function editPlaylist(scope: Scope, options: EditPlaylistOptions): 
     ),
     { maxWidth: 420 },
   );
-  if (!fields) return;
+  if (!fields) return undefined;
   const name = fields.name.trim();
   // The band of an existing playlist never changes.
   const bandId = playlist ? playlist.bandId : fields.bandId;
-  if (name === '' || bandId === undefined) return;
+  if (name === '' || bandId === undefined) return undefined;
   const id = await db.savePlaylist(
     new PlaylistsCompanion({
       ...(playlist && { id: playlist.id }),
@@ -60,7 +60,7 @@ export async function editPlaylist(scope: Scope, options: EditPlaylistOptions): 
       date: fields.date,
     }),
   );
-  if (!playlist && stillOpen()) void pushPage(() => <PlaylistDetail playlistId={id} />);
+  return playlist ? undefined : id;
 }
 
 function PlaylistDialog(props: {

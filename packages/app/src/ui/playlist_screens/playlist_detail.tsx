@@ -125,7 +125,7 @@ function PlaylistPage({ playlist }: { readonly playlist: Playlist }) {
           <PlaylistActions
             playlist={playlist}
             canStart={entries.length > 0}
-            onEdit={() => void editPlaylist(scope, { playlist, stillOpen })}
+            onEdit={() => void editPlaylist(scope, { playlist })}
             onStart={() => {
               perform(0);
             }}

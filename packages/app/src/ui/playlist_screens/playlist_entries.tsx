@@ -1,23 +1,8 @@
 // The playlist's entries in playing order, reordered by dragging the handle (mouse, touch or
 // keyboard), each with its own shift and the key it is played in tonight.
 import { memo } from 'react';
-import {
-  DndContext,
-  KeyboardSensor,
-  PointerSensor,
-  TouchSensor,
-  closestCenter,
-  useSensor,
-  useSensors,
-  type DragEndEvent,
-  type Modifier,
-} from '@dnd-kit/core';
-import {
-  SortableContext,
-  sortableKeyboardCoordinates,
-  useSortable,
-  verticalListSortingStrategy,
-} from '@dnd-kit/sortable';
+import { useSortable } from '@dnd-kit/sortable';
+import { SortableRows, draggedRowStyle } from '../common/sortable_rows';
 import IconButton from '@mui/material/IconButton';
 import ListItemButton from '@mui/material/ListItemButton';
 import Typography from '@mui/material/Typography';
@@ -41,51 +26,27 @@ export interface PlaylistEntriesProps {
   readonly onMove: (from: number, to: number) => void;
 }
 
-const verticalOnly: Modifier = ({ transform }) => ({ ...transform, x: 0 });
-
-// A short move before a drag starts, so that a tap on the handle is not a drop.
-const activation = { activationConstraint: { distance: 4 } };
-
 export function PlaylistEntries(props: PlaylistEntriesProps) {
   const { entries, onMove } = props;
-  const sensors = useSensors(
-    useSensor(PointerSensor, activation),
-    useSensor(TouchSensor, activation),
-    useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
-  );
   const ids = entries.map((e) => e.item.id);
 
-  const onDragEnd = ({ active, over }: DragEndEvent) => {
-    if (!over || active.id === over.id) return;
-    const from = ids.indexOf(String(active.id));
-    const to = ids.indexOf(String(over.id));
-    if (from >= 0 && to >= 0) onMove(from, to);
-  };
-
   return (
-    <DndContext
-      sensors={sensors}
-      collisionDetection={closestCenter}
-      modifiers={[verticalOnly]}
-      onDragEnd={onDragEnd}
-    >
-      <SortableContext items={ids} strategy={verticalListSortingStrategy}>
-        <ol aria-label="Scaletta" style={{ listStyle: 'none', margin: 0, padding: 0 }}>
-          {entries.map((entry, i) => (
-            <EntryRow
-              key={entry.item.id}
-              index={i}
-              entry={entry}
-              eveningShift={props.eveningShift}
-              notation={props.notation}
-              onPlay={props.onPlay}
-              onShift={props.onShift}
-              onRemove={props.onRemove}
-            />
-          ))}
-        </ol>
-      </SortableContext>
-    </DndContext>
+    <SortableRows ids={ids} onMove={onMove}>
+      <ol aria-label="Scaletta" style={{ listStyle: 'none', margin: 0, padding: 0 }}>
+        {entries.map((entry, i) => (
+          <EntryRow
+            key={entry.item.id}
+            index={i}
+            entry={entry}
+            eveningShift={props.eveningShift}
+            notation={props.notation}
+            onPlay={props.onPlay}
+            onShift={props.onShift}
+            onRemove={props.onRemove}
+          />
+        ))}
+      </ol>
+    </SortableRows>
   );
 }
 
@@ -124,12 +85,7 @@ const EntryRow = memo(function EntryRow(props: EntryRowProps) {
         alignItems: 'center',
         paddingRight: 4,
         minHeight: 64,
-        transform: transform ? `translate3d(0, ${transform.y}px, 0)` : undefined,
-        transition,
-        position: 'relative',
-        zIndex: isDragging ? 1 : undefined,
-        background: isDragging ? theme.palette.background.paper : undefined,
-        boxShadow: isDragging ? theme.shadows[4] : undefined,
+        ...draggedRowStyle({ transform, transition, isDragging }, theme),
         borderBottom: `1px solid ${theme.palette.divider}`,
       }}
     >

@@ -47,6 +47,10 @@ export function PlaylistList({ bandId }: { readonly bandId?: string }) {
     [bands],
   );
   const loaded = playlists.kind === 'value' && bands.kind === 'value';
+  const createPlaylist = async () => {
+    const id = await editPlaylist(scope, { bandId });
+    if (id !== undefined && stillOpen()) void pushPage(() => <PlaylistDetail playlistId={id} />);
+  };
   const rows = playlists.kind === 'value' ? playlists.value : [];
 
   let body;
@@ -92,7 +96,7 @@ export function PlaylistList({ bandId }: { readonly bandId?: string }) {
         color="primary"
         data-tag={`pl-${bandId ?? 'null'}`}
         disabled={bandsById.size === 0}
-        onClick={() => void editPlaylist(scope, { bandId, stillOpen })}
+        onClick={() => void createPlaylist()}
         sx={{ position: 'absolute', right: 16, bottom: 16 }}
       >
         <Add sx={{ mr: 1 }} />

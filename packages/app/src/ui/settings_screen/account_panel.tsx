@@ -25,7 +25,7 @@ import { prefs, settingsProvider } from '../../state/settings';
 import { useScope, useWatch } from '../../state/store';
 import { _auth } from './auth_dialog';
 import { serverFieldText, serverUrlOf, syncStatusText } from './settings_rules';
-import { TonalButton } from './tonal_button';
+import { TonalButton } from '../common/tonal_button';
 
 const row = { display: 'flex', flexWrap: 'wrap', gap: 8, marginTop: 12 } as const;
 

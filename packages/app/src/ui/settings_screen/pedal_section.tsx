@@ -19,7 +19,7 @@ import {
   withKey,
   type Direction,
 } from './settings_rules';
-import { TonalButton } from './tonal_button';
+import { TonalButton } from '../common/tonal_button';
 
 /** The display name of a key id: the key's printable label, "#{id}" for an unknown id. */
 export function _keyName(keyId: number): string {

@@ -19,7 +19,7 @@ import { settingsProvider } from '../../state/settings';
 import { useScope, useWatch } from '../../state/store';
 import { showDialog, useStillOpen, type RouteHandle } from '../common/navigation';
 import { showNotice } from '../common/notices';
-import { TonalButton } from '../settings_screen/tonal_button';
+import { TonalButton } from '../common/tonal_button';
 import {
   _apply,
   emptySelection,
