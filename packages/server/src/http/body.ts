@@ -89,6 +89,12 @@ const limitOf = (request: FastifyRequest, limits: BodyLimits): number =>
 
 export function registerBodyGuards(app: FastifyInstance, limits: BodyLimits): void {
   app.addHook('preParsing', (request, _reply, payload, done) => {
+    const { headers } = request;
+    // Without a body there is nothing to bound (and no timer to leave behind).
+    if (headers['content-length'] === undefined && headers['transfer-encoding'] === undefined) {
+      done(null, payload);
+      return;
+    }
     const limit = limitOf(request, limits);
     const announced = Number(request.headers['content-length']);
     if (announced > limit) {
