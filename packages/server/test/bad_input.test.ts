@@ -2,23 +2,17 @@
 // goes on serving.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_PATH } from '@tonvia/protocol';
-import { ENGINES, newAccount, startTestServer, type Account, type TestServer } from './harness';
+import {
+  ENGINES,
+  newAccount,
+  songRow,
+  startTestServer,
+  type Account,
+  type TestServer,
+} from './harness';
 
 const BODY_LIMIT = 256 * 1024;
 const deep = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
-const songRow = (id: unknown, extra: Record<string, unknown> = {}) => ({
-  id,
-  deleted: 0,
-  title: 'Titolo',
-  artist: '',
-  song_key: '',
-  content: '',
-  lyrics: '',
-  bpm: null,
-  parts: '',
-  info: '',
-  ...extra,
-});
 
 describe.each(ENGINES)('bad input on %s', (engine) => {
   let t: TestServer;

@@ -124,3 +124,18 @@ export function syncTransport(t: TestServer): (body: Record<string, unknown>) =>
     };
   };
 }
+
+/** A song row as a device sends it, with every column; `extra` replaces or removes some. */
+export const songRow = (id: unknown, extra: Record<string, unknown> = {}) => ({
+  id,
+  deleted: 0,
+  title: 'Titolo',
+  artist: '',
+  song_key: '',
+  content: '',
+  lyrics: '',
+  bpm: null,
+  parts: '',
+  info: '',
+  ...extra,
+});

@@ -1,7 +1,14 @@
 // A band far larger than any real one still syncs: one pass stores all of it, a full pass brings it
 // back, and a device that joins the band receives every row.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ENGINES, newAccount, startTestServer, type Account, type TestServer } from './harness';
+import {
+  ENGINES,
+  newAccount,
+  songRow,
+  startTestServer,
+  type Account,
+  type TestServer,
+} from './harness';
 
 /** Above the count at which spreading a list into a call overflows the stack. */
 const ENTRIES = 130_000;
@@ -25,18 +32,7 @@ describe.each(ENGINES)('a large band on %s', (engine) => {
   };
 
   it(`stores ${ENTRIES} playlist entries sent in one pass and answers them all`, async () => {
-    const song = {
-      id: 'big-song',
-      deleted: 0,
-      title: 'Sempre lei',
-      artist: '',
-      song_key: '',
-      content: '',
-      lyrics: '',
-      bpm: null,
-      parts: '',
-      info: '',
-    };
+    const song = songRow('big-song', { title: 'Sempre lei' });
     const setUp = await sync(owner, 0, {
       bands: [
         { id: 'big-band', deleted: 0, name: 'Grande', description: '', logo: null, instrument: '' },

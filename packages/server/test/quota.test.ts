@@ -1,25 +1,21 @@
 // Each account may make the server store only so much; past it a pass is refused with an Italian
 // message, and edits that do not grow the account still go through.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ENGINES, newAccount, startTestServer, type Account, type TestServer } from './harness';
+import {
+  ENGINES,
+  newAccount,
+  songRow,
+  startTestServer,
+  type Account,
+  type TestServer,
+} from './harness';
 
 const ROWS = 10;
 const BYTES = 8 * 1024;
 const FULL =
   "Spazio dell'account esaurito (al massimo 10 righe e 8 kB): elimina ciò che non usi o chiedi a chi gestisce il server";
 
-const song = (id: string, content = '') => ({
-  id,
-  deleted: 0,
-  title: `Canzone ${id}`,
-  artist: '',
-  song_key: '',
-  content,
-  lyrics: '',
-  bpm: null,
-  parts: '',
-  info: '',
-});
+const song = (id: string, content = '') => songRow(id, { title: `Canzone ${id}`, content });
 const note = (id: string) => ({ id, deleted: 0, data: '{}' });
 
 describe.each(ENGINES)('the quota of an account on %s', (engine) => {

@@ -98,6 +98,9 @@ interface Piece {
   readonly rows: readonly unknown[];
 }
 
+/** Columns every stored change overwrites besides the table's own. */
+const BOOKKEEPING = ['deleted', 'size', 'rev', 'updated_at', 'updated_by_name'] as const;
+
 const pairKey = (bandId: string, songId: string) => `${bandId}\u0000${songId}`;
 
 export class WritePass {
@@ -200,6 +203,32 @@ export class WritePass {
       (rows > 0 && usage.stored_rows > this.quota.rows) ||
       (bytes > 0 && usage.stored_bytes > this.quota.bytes);
     if (over) throw quotaReached(this.quota);
+  }
+
+  /**
+   * Stores new and changed rows of one table in one statement, after charging them to the quota:
+   * a stored row gets the given columns and the bookkeeping ones from its new version.
+   */
+  private async upsert<T extends Exclude<SyncTable, 'bands'>>(
+    table: T,
+    values: readonly (Database[T] & { readonly id: string; readonly size: number })[],
+    stored: ReadonlyMap<string, { readonly size: number }>,
+    columns: readonly (keyof Database[T] & string)[],
+  ): Promise<void> {
+    await this.charge(...WritePass.growth(values, stored));
+    const key = table === 'singer_notes' ? ['user_id', 'id'] : ['id'];
+    const changed = [...columns, ...BOOKKEEPING];
+    await this.db
+      .insertInto(table as 'band_songs')
+      .values(values as unknown as Database['band_songs'][])
+      .onConflict((oc) =>
+        oc
+          .columns(key as ['id'])
+          .doUpdateSet((eb) =>
+            Object.fromEntries(changed.map((c) => [c, eb.ref(`excluded.${c}` as 'excluded.id')])),
+          ),
+      )
+      .execute();
   }
 
   /** The rows and bytes that storing `rows` adds, given the sizes stored now. */
@@ -482,28 +511,16 @@ export class WritePass {
       this.touchedUsers.add(existing.owner_id);
     }
     if (values.length > 0) {
-      await this.charge(...WritePass.growth(values, stored));
-      await this.db
-        .insertInto('songs')
-        .values(values)
-        .onConflict((oc) =>
-          oc.column('id').doUpdateSet((eb) => ({
-            title: eb.ref('excluded.title'),
-            artist: eb.ref('excluded.artist'),
-            song_key: eb.ref('excluded.song_key'),
-            content: eb.ref('excluded.content'),
-            lyrics: eb.ref('excluded.lyrics'),
-            bpm: eb.ref('excluded.bpm'),
-            parts: eb.ref('excluded.parts'),
-            info: eb.ref('excluded.info'),
-            deleted: eb.ref('excluded.deleted'),
-            size: eb.ref('excluded.size'),
-            rev: eb.ref('excluded.rev'),
-            updated_at: eb.ref('excluded.updated_at'),
-            updated_by_name: eb.ref('excluded.updated_by_name'),
-          })),
-        )
-        .execute();
+      await this.upsert('songs', values, stored, [
+        'title',
+        'artist',
+        'song_key',
+        'content',
+        'lyrics',
+        'bpm',
+        'parts',
+        'info',
+      ]);
     }
     if (updated.length === 0) return;
     // Members learn of changes through the songs' grants, which carry the latest revision.
@@ -556,21 +573,7 @@ export class WritePass {
       this.touchedBands.add(band_id);
     }
     if (values.length === 0) return;
-    await this.charge(...WritePass.growth(values, stored));
-    await this.db
-      .insertInto('band_songs')
-      .values(values)
-      .onConflict((oc) =>
-        oc.column('id').doUpdateSet((eb) => ({
-          transpose: eb.ref('excluded.transpose'),
-          deleted: eb.ref('excluded.deleted'),
-          size: eb.ref('excluded.size'),
-          rev: eb.ref('excluded.rev'),
-          updated_at: eb.ref('excluded.updated_at'),
-          updated_by_name: eb.ref('excluded.updated_by_name'),
-        })),
-      )
-      .execute();
+    await this.upsert('band_songs', values, stored, ['transpose']);
     await this.grant(values.map((v) => [v.band_id, v.song_id] as const));
   }
 
@@ -605,23 +608,7 @@ export class WritePass {
       this.touchedBands.add(band_id);
     }
     if (values.length === 0) return;
-    await this.charge(...WritePass.growth(values, stored));
-    await this.db
-      .insertInto('playlists')
-      .values(values)
-      .onConflict((oc) =>
-        oc.column('id').doUpdateSet((eb) => ({
-          name: eb.ref('excluded.name'),
-          venue: eb.ref('excluded.venue'),
-          date: eb.ref('excluded.date'),
-          deleted: eb.ref('excluded.deleted'),
-          size: eb.ref('excluded.size'),
-          rev: eb.ref('excluded.rev'),
-          updated_at: eb.ref('excluded.updated_at'),
-          updated_by_name: eb.ref('excluded.updated_by_name'),
-        })),
-      )
-      .execute();
+    await this.upsert('playlists', values, stored, ['name', 'venue', 'date']);
   }
 
   private async playlistItems(rows: readonly OutgoingRow<'playlist_items'>[]): Promise<void> {
@@ -665,22 +652,7 @@ export class WritePass {
       this.touchedBands.add(bandId);
     }
     if (values.length === 0) return;
-    await this.charge(...WritePass.growth(values, stored));
-    await this.db
-      .insertInto('playlist_items')
-      .values(values)
-      .onConflict((oc) =>
-        oc.column('id').doUpdateSet((eb) => ({
-          position: eb.ref('excluded.position'),
-          transpose: eb.ref('excluded.transpose'),
-          deleted: eb.ref('excluded.deleted'),
-          size: eb.ref('excluded.size'),
-          rev: eb.ref('excluded.rev'),
-          updated_at: eb.ref('excluded.updated_at'),
-          updated_by_name: eb.ref('excluded.updated_by_name'),
-        })),
-      )
-      .execute();
+    await this.upsert('playlist_items', values, stored, ['position', 'transpose']);
     await this.grant(values.map((v) => [v.band_id, v.song_id] as const));
   }
 
@@ -709,20 +681,6 @@ export class WritePass {
       size: rowBytes(r),
       ...this.stamp(),
     }));
-    await this.charge(...WritePass.growth(values, stored));
-    await this.db
-      .insertInto('singer_notes')
-      .values(values)
-      .onConflict((oc) =>
-        oc.columns(['user_id', 'id']).doUpdateSet((eb) => ({
-          data: eb.ref('excluded.data'),
-          deleted: eb.ref('excluded.deleted'),
-          size: eb.ref('excluded.size'),
-          rev: eb.ref('excluded.rev'),
-          updated_at: eb.ref('excluded.updated_at'),
-          updated_by_name: eb.ref('excluded.updated_by_name'),
-        })),
-      )
-      .execute();
+    await this.upsert('singer_notes', values, stored, ['data']);
   }
 }
