@@ -1,6 +1,6 @@
 // What a user receives: every row they may see whose revision is above `since`, plus every row
 // that became visible to them after `since` (a band they joined, a song newly linked to a band).
-import type { Kysely, SelectQueryBuilder } from 'kysely';
+import { PostgresAdapter, type Kysely, type SelectQueryBuilder } from 'kysely';
 import { SYNC_TABLES, type IncomingRow, type MemberEntry, type SyncTable } from '@tonvia/protocol';
 import type { Database } from '../db/schema';
 import { bandOut, bandSongOut, playlistItemOut, playlistOut, singerNoteOut, songOut } from './rows';
@@ -68,14 +68,14 @@ export async function readChanges(db: Db, userId: string, since: number): Promis
   ) => {
     const from = db.selectFrom(table as 'band_songs').selectAll();
     const take = each as (row: Database['band_songs']) => void;
-    if (known.length > 0) await inPages(from.where('band_id', 'in', known), since, take);
-    if (joined.length > 0) await inPages(from.where('band_id', 'in', joined), -1, take);
+    if (known.length > 0) await inPages(db, from.where('band_id', 'in', known), since, take);
+    if (joined.length > 0) await inPages(db, from.where('band_id', 'in', joined), -1, take);
   };
   await scoped('band_songs', (r) => set.band_songs.set(r.id, bandSongOut(r)));
   await scoped('playlists', (r) => set.playlists.set(r.id, playlistOut(r)));
   await scoped('playlist_items', (r) => set.playlist_items.set(r.id, playlistItemOut(r)));
 
-  await inPages(db.selectFrom('songs').selectAll().where('owner_id', '=', userId), since, (s) =>
+  await inPages(db, db.selectFrom('songs').selectAll().where('owner_id', '=', userId), since, (s) =>
     set.songs.set(s.id, songOut(s)),
   );
   const granted = db
@@ -92,6 +92,7 @@ export async function readChanges(db: Db, userId: string, since: number): Promis
   }
 
   await inPages(
+    db,
     db.selectFrom('singer_notes').selectAll().where('user_id', '=', userId),
     since,
     (n) => set.singer_notes.set(n.id, singerNoteOut(n)),
@@ -103,15 +104,22 @@ export async function readChanges(db: Db, userId: string, since: number): Promis
 const PAGE = 5000;
 
 /**
- * Hands over the rows of a query whose revision is above `since`, a page at a time in the order of
- * their revisions (unique within a table), letting other requests in between pages: a large
- * answer must not hold the event loop, which SQLite's reads do while they run.
+ * Hands over the rows of a query whose revision is above `since`. SQLite reads on the event loop,
+ * so there they come a page at a time in the order of their revisions (unique within a table),
+ * with other requests let in between pages. PostgreSQL's rows arrive over the socket while the
+ * loop runs on, and one statement is cheaper than many (a table just filled has no statistics
+ * yet, so each page could cost a sort of the whole table).
  */
 async function inPages<R extends { rev: number }>(
+  db: Db,
   query: SelectQueryBuilder<Database, keyof Database, R>,
   since: number,
   each: (row: R) => void,
 ): Promise<void> {
+  if (db.getExecutor().adapter instanceof PostgresAdapter) {
+    for (const row of await query.where('rev', '>', since).execute()) each(row);
+    return;
+  }
   for (let after = since; ;) {
     const rows = await query.where('rev', '>', after).orderBy('rev').limit(PAGE).execute();
     for (const row of rows) each(row);

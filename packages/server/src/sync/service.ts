@@ -1,6 +1,6 @@
 // The "sync" action: an idle pass reads, a pass with changes writes under the revision lock.
 import { randomInt } from 'node:crypto';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import {
   SYNC_TABLES,
   type MemberEntry,
@@ -70,6 +70,8 @@ export class SyncService {
         await pass.step(trx, await lockRevisions(trx), WRITE_SLICE_MS);
         await publishRevisions(trx, pass.rev, pass.touchedUsers, pass.touchedBands);
       });
+      for (const table of pass.takeStaleTables())
+        await sql`analyze ${sql.table(table)}`.execute(this.db);
       if (pass.done) break;
       // Each slice is committed on its own; between them the others' requests get their turn.
       await new Promise((resolve) => setImmediate(resolve));

@@ -2,7 +2,7 @@
 // stored with the next revision or named in "rejected". Rows are checked and stored a chunk at a
 // time (one read of the stored rows, one upsert); a large pass is cut into several transactions so
 // that no writer holds the lock, nor SQLite the event loop, for long.
-import { sql, type Kysely } from 'kysely';
+import { PostgresAdapter, sql, type Kysely, type RawBuilder, type SqlBool } from 'kysely';
 import {
   SYNC_TABLES,
   parseOutgoingRow,
@@ -24,6 +24,8 @@ export interface Writer {
 const INVITE_CODE_TRIES = 40;
 /** Rows per statement: at most 15 values each stays under SQLite's 32,766 bound values. */
 export const CHUNK = 2000;
+/** New rows in a table after which PostgreSQL's statistics of it are refreshed. */
+const STALE_ROWS = 4096;
 /** Bands are stored one by one (each may draw an invite code); a chunk of them is still small. */
 const BAND_CHUNK = 50;
 
@@ -98,6 +100,41 @@ interface Piece {
   readonly rows: readonly unknown[];
 }
 
+const PG_TYPES: Readonly<Record<string, string>> = {
+  rev: 'bigint',
+  updated_at: 'bigint',
+  date: 'bigint',
+  deleted: 'integer',
+  size: 'integer',
+  bpm: 'integer',
+  transpose: 'integer',
+  position: 'integer',
+};
+
+/**
+ * The same upsert on PostgreSQL, with each column bound as one array: a handful of values to bind
+ * and parse instead of a dozen per row, which is what a large pass spends its time on there.
+ */
+async function upsertByColumns(
+  db: Db,
+  table: string,
+  values: readonly object[],
+  key: readonly string[],
+  changed: readonly string[],
+): Promise<void> {
+  const columns = Object.keys(values[0]!);
+  const arrays = columns.map((c) => {
+    const list = values.map((v) => (v as Record<string, unknown>)[c]);
+    return sql`${list}::${sql.raw(PG_TYPES[c] ?? 'text')}[]`;
+  });
+  const refs = (names: readonly string[]) => sql.join(names.map((c) => sql.ref(c)));
+  await sql`insert into ${sql.table(table)} (${refs(columns)})
+    select * from unnest(${sql.join(arrays)})
+    on conflict (${refs(key)}) do update set ${sql.join(
+      changed.map((c) => sql`${sql.ref(c)} = excluded.${sql.ref(c)}`),
+    )}`.execute(db);
+}
+
 /** Columns every stored change overwrites besides the table's own. */
 const BOOKKEEPING = ['deleted', 'size', 'rev', 'updated_at', 'updated_by_name'] as const;
 
@@ -114,6 +151,10 @@ export class WritePass {
   private readonly granted = new Set<string>();
   private readonly pieces: Piece[] = [];
   private db!: Db;
+  private onPostgres = false;
+  /** New rows this pass has stored, by table. */
+  private readonly inserted = new Map<string, number>();
+  private readonly analysedAt = new Map<string, number>();
 
   constructor(
     private readonly user: Writer,
@@ -128,6 +169,22 @@ export class WritePass {
     }
   }
 
+  /**
+   * On PostgreSQL, the tables this pass has grown so much since they were last analysed that the
+   * planner misjudges them (it would filter all of a user's notes instead of looking a chunk up by
+   * key); each is named again once its new rows have doubled.
+   */
+  takeStaleTables(): string[] {
+    if (!this.onPostgres) return [];
+    const stale: string[] = [];
+    for (const [table, rows] of this.inserted) {
+      if (rows < STALE_ROWS || rows < 2 * (this.analysedAt.get(table) ?? 0)) continue;
+      this.analysedAt.set(table, rows);
+      stale.push(table);
+    }
+    return stale;
+  }
+
   /** Nothing of the pass is left to store. */
   get done(): boolean {
     return this.pieces.length === 0;
@@ -139,6 +196,7 @@ export class WritePass {
    */
   async step(db: Db, startRev: number, budgetMs: number): Promise<void> {
     this.db = db;
+    this.onPostgres = db.getExecutor().adapter instanceof PostgresAdapter;
     this.rev = startRev;
     const from = performance.now();
     // Read again in each transaction: another device of the user may have joined a band meanwhile.
@@ -170,6 +228,16 @@ export class WritePass {
       case 'singer_notes':
         return this.singerNotes(this.parse(table, rows));
     }
+  }
+
+  /**
+   * `column IN (ids)`; on PostgreSQL as `= any(array)`, one value to bind instead of one per id,
+   * which plans far faster for the thousands of ids of a chunk.
+   */
+  private oneOf(column: string, ids: readonly string[]): RawBuilder<SqlBool> {
+    return this.onPostgres
+      ? sql<SqlBool>`${sql.ref(column)} = any(${ids}::text[])`
+      : sql<SqlBool>`${sql.ref(column)} in (${sql.join(ids)})`;
   }
 
   private next(): number {
@@ -215,9 +283,15 @@ export class WritePass {
     stored: ReadonlyMap<string, { readonly size: number }>,
     columns: readonly (keyof Database[T] & string)[],
   ): Promise<void> {
-    await this.charge(...WritePass.growth(values, stored));
+    const [added, bytes] = WritePass.growth(values, stored);
+    await this.charge(added, bytes);
+    this.inserted.set(table, (this.inserted.get(table) ?? 0) + added);
     const key = table === 'singer_notes' ? ['user_id', 'id'] : ['id'];
     const changed = [...columns, ...BOOKKEEPING];
+    if (this.onPostgres) {
+      await upsertByColumns(this.db, table, values, key, changed);
+      return;
+    }
     await this.db
       .insertInto(table as 'band_songs')
       .values(values as unknown as Database['band_songs'][])
@@ -268,7 +342,7 @@ export class WritePass {
         const rows = await this.db
           .selectFrom('songs')
           .select(['id', 'owner_id'])
-          .where('id', 'in', unowned)
+          .where(this.oneOf('id', unowned))
           .execute();
         for (const r of rows) owners.set(r.id, r.owner_id);
       }
@@ -283,8 +357,8 @@ export class WritePass {
         .selectFrom('song_grants')
         .select('song_id')
         .distinct()
-        .where('song_id', 'in', others)
-        .where('band_id', 'in', [...this.bands])
+        .where(this.oneOf('song_id', others))
+        .where(this.oneOf('band_id', [...this.bands]))
         .execute();
       for (const g of grants) this.seenSongs.add(g.song_id);
     }
@@ -299,7 +373,7 @@ export class WritePass {
     const rows = (await this.db
       .selectFrom(table as 'band_songs')
       .selectAll()
-      .where('id', 'in', [...new Set(ids)])
+      .where(this.oneOf('id', [...new Set(ids)]))
       .execute()) as unknown as Database[T][];
     return new Map(rows.map((r) => [r.id, r]));
   }
@@ -319,8 +393,8 @@ export class WritePass {
         const existing = await this.db
           .selectFrom('song_grants')
           .select(['band_id', 'song_id'])
-          .where('song_id', 'in', [...new Set(piece.map(([, s]) => s))])
-          .where('band_id', 'in', [...new Set(piece.map(([b]) => b))])
+          .where(this.oneOf('song_id', [...new Set(piece.map(([, s]) => s))]))
+          .where(this.oneOf('band_id', [...new Set(piece.map(([b]) => b))]))
           .execute();
         const have = new Set(existing.map((g) => pairKey(g.band_id, g.song_id)));
         const missing = piece.filter((pair) => !have.has(pairKey(...pair)));
@@ -343,7 +417,7 @@ export class WritePass {
       const medleys = await this.db
         .selectFrom('songs')
         .select(['id', 'parts'])
-        .where('id', 'in', ids)
+        .where(this.oneOf('id', ids))
         .where('parts', '!=', '')
         .execute();
       for (const m of medleys) parts.set(m.id, partIds(m.parts));
@@ -463,9 +537,10 @@ export class WritePass {
           .selectFrom('songs')
           .select(['id', 'owner_id', 'deleted', 'size'])
           .where(
-            'id',
-            'in',
-            chunk.map((r) => r.id),
+            this.oneOf(
+              'id',
+              chunk.map((r) => r.id),
+            ),
           )
           .execute()
       ).map((r) => [r.id, r]),
@@ -528,9 +603,10 @@ export class WritePass {
       .updateTable('song_grants')
       .set({ rev: this.rev })
       .where(
-        'song_id',
-        'in',
-        updated.map((r) => r.id),
+        this.oneOf(
+          'song_id',
+          updated.map((r) => r.id),
+        ),
       )
       .returning(['band_id', 'song_id'])
       .execute();
@@ -656,22 +732,27 @@ export class WritePass {
     await this.grant(values.map((v) => [v.band_id, v.song_id] as const));
   }
 
+  /** The stored sizes of the writer's notes with these ids. */
+  private async noteSizes(ids: readonly string[]): Promise<{ id: string; size: number }[]> {
+    if (!this.onPostgres) {
+      return this.db
+        .selectFrom('singer_notes')
+        .select(['id', 'size'])
+        .where('user_id', '=', this.user.id)
+        .where(this.oneOf('id', ids))
+        .execute();
+    }
+    // Looked up id by id through the key: one user holds all of these rows, and the planner, its
+    // statistics not yet aware of them, would rather filter every note of the user.
+    const { rows } = await sql<{ id: string; size: number }>`
+      select n.id, n.size from unnest(${ids}::text[]) as wanted(id)
+      join singer_notes n on n.user_id = ${this.user.id} and n.id = wanted.id`.execute(this.db);
+    return rows;
+  }
+
   private async singerNotes(rows: readonly OutgoingRow<'singer_notes'>[]): Promise<void> {
     if (rows.length === 0) return;
-    const stored = new Map(
-      (
-        await this.db
-          .selectFrom('singer_notes')
-          .select(['id', 'size'])
-          .where('user_id', '=', this.user.id)
-          .where(
-            'id',
-            'in',
-            rows.map((r) => r.id),
-          )
-          .execute()
-      ).map((n) => [n.id, n]),
-    );
+    const stored = new Map((await this.noteSizes(rows.map((r) => r.id))).map((n) => [n.id, n]));
     // Notes are private per user: any id is the writer's own row, and saving revives a deleted one.
     const values = rows.map((r) => ({
       user_id: this.user.id,
