@@ -116,6 +116,35 @@ describe('the account panel', () => {
       await other.close().catch(() => undefined);
     }
   });
+  it('refuses to send a password to a plain HTTP server off this device, and says so in the dialog', async () => {
+    const phone = await openSettings('phone');
+    const sent: string[] = [];
+    phone.page.on('request', (request) => {
+      if (request.url().includes('192.0.2.1')) sent.push(request.url());
+    });
+    const field = await phone.serverField();
+    await field.fill('http://192.0.2.1/APPS/Tonvia30/api.php');
+    await phone.button('Accedi').click();
+    await phone.dialog.getByLabel('Email').fill('anna@example.org');
+    await phone.dialog.getByLabel('Password (almeno 6 caratteri)').fill('password1');
+    expect(await phone.error.textContent()).toBe(
+      'Connessione non protetta: password e accesso si inviano solo a un server https',
+    );
+    const submit = phone.dialog.getByRole('button', { name: 'Accedi', exact: true });
+    expect(await submit.isDisabled()).toBe(true);
+    await phone.dialog.getByLabel('Password (almeno 6 caratteri)').press('Enter');
+    await phone.dialog.getByRole('button', { name: 'Annulla' }).click();
+    await phone.dialog.waitFor({ state: 'detached' });
+
+    // This device's own server is on loopback: the dialog signs in as usual.
+    await field.fill(server.endpoint);
+    await phone.button('Crea account').click();
+    expect(await phone.error.count()).toBe(0);
+    expect(
+      await phone.dialog.getByRole('button', { name: 'Crea account', exact: true }).isEnabled(),
+    ).toBe(true);
+    expect(sent).toEqual([]);
+  });
 });
 
 describe('the display and pedal settings', () => {

@@ -1,5 +1,6 @@
 // Every setting of the server, read from the environment with defaults that are safe to run as is.
 import { readFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -24,8 +25,10 @@ export interface ThrottleLimits {
   readonly joinsPerAccountPerDay: number;
   /** Failed joins per hour, all callers together, after which every join waits its turn. */
   readonly joinGlobalFailuresPerHour: number;
-  /** The wait of each join once the global budget is spent. */
+  /** The pause between the turns of each lane of joins once the global budget is spent. */
   readonly joinSlowMs: number;
+  /** Joins that may wait in one lane at once; more are refused rather than queued. */
+  readonly joinMaxWaiting: number;
   /** Look-ups per account per hour. */
   readonly lookupsPerAccount: number;
   /** Requests per address per minute on the API; 0 turns the limit off. */
@@ -64,8 +67,12 @@ export interface ServerConfig {
   readonly sessionDays: number;
   /** log2 of scrypt's cost parameter N. */
   readonly passwordHashCost: number;
-  /** Trust X-Forwarded-For from a reverse proxy in front of the server. */
-  readonly trustProxy: boolean;
+  /**
+   * The reverse proxies in front of the server: false for none, a number of hops, or their
+   * addresses and CIDR ranges. Their X-Forwarded-For and X-Forwarded-Proto are believed, and
+   * sign-in and registration must then have arrived over HTTPS.
+   */
+  readonly trustProxy: TrustProxy;
   readonly throttle: ThrottleLimits;
   /** Base address of an LRCLIB-compatible lyrics service; "" keeps it off. */
   readonly lrclibUrl: string;
@@ -74,6 +81,8 @@ export interface ServerConfig {
   readonly databasePoolSize: number;
   readonly logLevel: 'silent' | 'error' | 'warn' | 'info' | 'debug';
 }
+
+export type TrustProxy = false | number | string;
 
 export const DEFAULT_THROTTLE: ThrottleLimits = {
   loginFailuresPerAccount: 10,
@@ -84,7 +93,8 @@ export const DEFAULT_THROTTLE: ThrottleLimits = {
   joinFailuresPerAddress: 30,
   joinsPerAccountPerDay: 20,
   joinGlobalFailuresPerHour: 1000,
-  joinSlowMs: 2000,
+  joinSlowMs: 4000,
+  joinMaxWaiting: 100,
   lookupsPerAccount: 300,
   requestsPerMinute: 600,
 };
@@ -152,6 +162,36 @@ function text(env: Env, name: string, fallback: string): string {
   return raw === undefined ? fallback : raw.trim();
 }
 
+/** Names the address ranges of proxy-addr accepts beside addresses and CIDRs. */
+const PROXY_RANGES = ['loopback', 'linklocal', 'uniquelocal'];
+
+function isProxyAddress(entry: string): boolean {
+  if (PROXY_RANGES.includes(entry)) return true;
+  const [address = '', bits, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  const prefix = Number(bits);
+  return /^\d+$/.test(bits) && prefix <= (family === 4 ? 32 : 128);
+}
+
+/**
+ * TRUST_PROXY: empty or 0 for none, a number of proxy hops, or a comma-separated list of the
+ * proxies' addresses and ranges. Trusting every hop would let a client choose its own address.
+ */
+function trustProxyOf(env: Env): TrustProxy {
+  const raw = text(env, 'TRUST_PROXY', '');
+  if (raw === '' || raw === '0') return false;
+  if (/^\d+$/.test(raw)) return Number(raw);
+  const entries = raw.split(',').map((s) => s.trim());
+  if (!entries.every(isProxyAddress)) {
+    throw new Error(
+      `TRUST_PROXY must be a number of proxy hops or the proxies' addresses (e.g. 127.0.0.1, 10.0.0.0/8), not "${raw}"`,
+    );
+  }
+  return entries.join(',');
+}
+
 const LOG_LEVELS = ['silent', 'error', 'warn', 'info', 'debug'] as const;
 
 /** The configuration named by the environment; a malformed number stops the start with its name. */
@@ -187,7 +227,7 @@ export function configFromEnv(env: Env = process.env): ServerConfig {
     },
     sessionDays: int(env, 'SESSION_DAYS', d.sessionDays, 1),
     passwordHashCost: int(env, 'PASSWORD_HASH_COST', d.passwordHashCost, 14),
-    trustProxy: text(env, 'TRUST_PROXY', '') === '1',
+    trustProxy: trustProxyOf(env),
     throttle: {
       loginFailuresPerAccount: int(env, 'LOGIN_FAILURES_PER_ACCOUNT', t.loginFailuresPerAccount, 1),
       loginFailuresPerAddress: int(env, 'LOGIN_FAILURES_PER_ADDRESS', t.loginFailuresPerAddress, 1),
@@ -203,6 +243,7 @@ export function configFromEnv(env: Env = process.env): ServerConfig {
         1,
       ),
       joinSlowMs: int(env, 'JOIN_SLOW_MS', t.joinSlowMs, 0),
+      joinMaxWaiting: int(env, 'JOIN_MAX_WAITING', t.joinMaxWaiting, 1),
       lookupsPerAccount: int(env, 'LOOKUPS_PER_ACCOUNT', t.lookupsPerAccount, 1),
       requestsPerMinute: int(env, 'RATE_LIMIT_PER_MINUTE', t.requestsPerMinute),
     },

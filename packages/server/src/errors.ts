@@ -31,6 +31,7 @@ export const MESSAGES = {
   emailTaken: 'Questa e-mail è già registrata',
   wrongPassphrase: 'Frase segreta errata: chiedila a chi gestisce il server',
   wrongLogin: 'E-mail o password errate',
+  notEncrypted: "Connessione non protetta: accedi dall'indirizzo https del server",
   tooManyLogins: 'Troppi tentativi di accesso: riprova tra qualche minuto',
   tooManyRegistrations: 'Troppe registrazioni da questo indirizzo: riprova più tardi',
   missingCode: 'Inserisci il codice della band',

@@ -5,13 +5,11 @@ import type { Database } from './db/schema';
 import type { SessionUser } from './auth/accounts';
 import type { ThrottleLimits } from './config';
 import { ApiError, MESSAGES } from './errors';
-import { Throttle } from './throttle';
+import { Attempt, Throttle, type CounterStore } from './throttle';
 import { lockRevisions, publishRevisions } from './sync/write';
 
 const HOUR = 3_600_000;
 const CODE_RE = /^\d{5}$/;
-/** Joins that may wait in the slow lane at once; more are refused rather than queued. */
-const MAX_WAITING = 100;
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -20,28 +18,56 @@ export class Joins {
   private readonly failuresByAddress: Throttle;
   private readonly joinsByAccount: Throttle;
   private readonly globalFailures: Throttle;
-  private slowLane: Promise<void> = Promise.resolve();
-  private waiting = 0;
 
   constructor(
     private readonly db: Kysely<Database>,
     private readonly limits: ThrottleLimits,
+    private readonly counters: CounterStore,
   ) {
-    this.failuresByAccount = new Throttle(limits.joinFailuresPerAccount, HOUR);
-    this.failuresByAddress = new Throttle(limits.joinFailuresPerAddress, HOUR);
-    this.joinsByAccount = new Throttle(limits.joinsPerAccountPerDay, 24 * HOUR);
-    this.globalFailures = new Throttle(limits.joinGlobalFailuresPerHour, HOUR);
+    this.failuresByAccount = new Throttle(counters, 'join', limits.joinFailuresPerAccount, HOUR);
+    this.failuresByAddress = new Throttle(counters, 'join-ip', limits.joinFailuresPerAddress, HOUR);
+    this.joinsByAccount = new Throttle(counters, 'joined', limits.joinsPerAccountPerDay, 24 * HOUR);
+    this.globalFailures = new Throttle(
+      counters,
+      'join-all',
+      limits.joinGlobalFailuresPerHour,
+      HOUR,
+    );
   }
 
   async join(user: SessionUser, request: JoinRequest, address: string): Promise<JoinAnswer> {
     const code = request.code.trim();
     const instrument = request.instrument.trim();
     if (code === '') throw new ApiError(400, MESSAGES.missingCode);
-    if (this.failuresByAccount.blocked(user.id) || this.failuresByAddress.blocked(address)) {
-      throw new ApiError(429, MESSAGES.tooManyJoins);
+    // The places of a failure are taken before the code is read, so that simultaneous guesses
+    // cannot all pass; a join that succeeds frees them.
+    const failure = new Attempt();
+    const refuse = async (message: string): Promise<never> => {
+      await failure.giveBack();
+      throw new ApiError(429, message);
+    };
+    const failedBefore = await this.failuresByAccount.take(user.id, failure);
+    if (failedBefore === undefined) return refuse(MESSAGES.tooManyJoins);
+    if ((await this.failuresByAddress.take(address, failure)) === undefined)
+      return refuse(MESSAGES.tooManyJoins);
+    const success = new Attempt();
+    if ((await this.joinsByAccount.take(user.id, success)) === undefined)
+      return refuse(MESSAGES.tooManyJoinsToday);
+    if ((await this.globalFailures.take('all', failure)) === undefined) {
+      // An account that has not been guessing this hour has a lane of its own, so that a
+      // flood from guessing accounts does not hold it up.
+      const lane = failedBefore === 1 ? 'join-clean' : 'join-guessing';
+      const wait = await this.counters.turn(
+        lane,
+        this.limits.joinSlowMs,
+        this.limits.joinMaxWaiting,
+      );
+      if (wait === undefined) {
+        await success.giveBack();
+        return refuse(MESSAGES.joinsBusy);
+      }
+      await delay(wait);
     }
-    if (this.joinsByAccount.blocked(user.id)) throw new ApiError(429, MESSAGES.tooManyJoinsToday);
-    if (this.globalFailures.blocked('all')) await this.waitTurn();
 
     const band = CODE_RE.test(code)
       ? await this.db
@@ -52,12 +78,10 @@ export class Joins {
           .executeTakeFirst()
       : undefined;
     if (!band) {
-      this.failuresByAccount.hit(user.id);
-      this.failuresByAddress.hit(address);
-      this.globalFailures.hit('all');
+      await success.giveBack();
       throw new ApiError(404, MESSAGES.wrongCode);
     }
-    this.joinsByAccount.hit(user.id);
+    await failure.giveBack();
     await this.db.transaction().execute(async (trx) => {
       const rev = (await lockRevisions(trx)) + 1;
       // Joining again only updates the instrument; a first join makes the whole band new to the user.
@@ -70,18 +94,5 @@ export class Joins {
       await publishRevisions(trx, rev, [user.id], [band.id]);
     });
     return { name: band.name };
-  }
-
-  /** Once the hour's failure budget is spent, joins pass one at a time, each after a pause. */
-  private async waitTurn(): Promise<void> {
-    if (this.waiting >= MAX_WAITING) throw new ApiError(429, MESSAGES.joinsBusy);
-    this.waiting++;
-    const turn = this.slowLane.then(() => delay(this.limits.joinSlowMs));
-    this.slowLane = turn;
-    try {
-      await turn;
-    } finally {
-      this.waiting--;
-    }
   }
 }

@@ -9,6 +9,7 @@ import { LrclibProvider, type LookupProvider } from './lookup/providers';
 import { SyncService, randomCode } from './sync/service';
 import type { CodePicker } from './sync/write';
 import { buildApp } from './http/app';
+import { MemoryCounters, PostgresCounters } from './throttle';
 
 export type ServerOptions = Partial<Omit<ServerConfig, 'throttle'>> & {
   readonly throttle?: Partial<ThrottleLimits>;
@@ -49,14 +50,17 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     app?.log.warn({ err: error }, 'database connection lost; the next request reconnects');
   });
   const { db } = database;
+  // Several processes may share one PostgreSQL; the bounds are for all of them together.
+  const counters = database.engine === 'postgres' ? new PostgresCounters(db) : new MemoryCounters();
   const services = {
-    accounts: new Accounts(db, config, database.readSession),
-    joins: new Joins(db, config.throttle),
+    accounts: new Accounts(db, config, database.readSession, counters),
+    joins: new Joins(db, config.throttle, counters),
     lookup: new LookupService(
       db,
       [...configProviders(config), ...lookupProviders],
       config.lookupTimeoutMs,
       config.throttle.lookupsPerAccount,
+      counters,
       (message) => {
         app?.log.warn(message);
       },

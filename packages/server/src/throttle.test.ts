@@ -1,21 +1,44 @@
 import { describe, expect, it } from 'vitest';
-import { Throttle } from './throttle';
+import { Attempt, MemoryCounters, Throttle } from './throttle';
 
-describe('Throttle', () => {
-  it('blocks a key after its limit within the window, separately per key, and forgets old events', () => {
+describe('throttles in memory', () => {
+  it('hands out the places of a key within its window, separately per key, and forgets old ones', async () => {
     let now = 0;
-    const throttle = new Throttle(3, 1000, () => now);
-    for (let i = 0; i < 3; i++) {
-      expect(throttle.blocked('a')).toBe(false);
-      throttle.hit('a');
+    const throttle = new Throttle(new MemoryCounters(() => now), 'test', 3, 1000);
+    const counts = [];
+    for (let i = 0; i < 4; i++) {
+      counts.push(await throttle.take('a', new Attempt()));
       now += 100;
     }
-    expect(throttle.blocked('a')).toBe(true);
-    expect(throttle.blocked('b')).toBe(false);
-    now = 1001; // the first event has left the window
-    expect(throttle.count('a')).toBe(2);
-    expect(throttle.blocked('a')).toBe(false);
+    expect(counts).toEqual([1, 2, 3, undefined]);
+    expect(await throttle.take('b', new Attempt())).toBe(1);
+    now = 1001; // the first place has left the window
+    expect(await throttle.take('a', new Attempt())).toBe(3);
     now = 5000;
-    expect(throttle.count('a')).toBe(0);
+    expect(await throttle.take('a', new Attempt())).toBe(1);
+  });
+
+  it('frees the places of an attempt that did not count, and only those', async () => {
+    const throttle = new Throttle(new MemoryCounters(), 'test', 2, 60_000);
+    const kept = new Attempt();
+    const freed = new Attempt();
+    await throttle.take('a', kept);
+    await throttle.take('a', freed);
+    expect(await throttle.take('a', new Attempt())).toBeUndefined();
+    await freed.giveBack();
+    await freed.giveBack();
+    expect(await throttle.take('a', new Attempt())).toBe(2);
+    expect(await throttle.take('a', new Attempt())).toBeUndefined();
+  });
+
+  it('spaces the turns of a lane and refuses a turn once the lane is full', async () => {
+    let now = 1000;
+    const counters = new MemoryCounters(() => now);
+    const waits = [];
+    for (let i = 0; i < 4; i++) waits.push(await counters.turn('lane', 100, 3));
+    expect(waits).toEqual([100, 200, 300, undefined]);
+    expect(await counters.turn('other', 100, 3)).toBe(100);
+    now += 250; // two turns have gone
+    expect(await counters.turn('lane', 100, 3)).toBe(150);
   });
 });

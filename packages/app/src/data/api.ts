@@ -37,6 +37,31 @@ export class NetworkError extends Error {
   }
 }
 
+/** Why a password or a token is not sent to an address that is not encrypted. */
+export const insecureServerMessage =
+  'Connessione non protetta: password e accesso si inviano solo a un server https';
+
+const LOOPBACK_V4 = /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/;
+
+const isLoopback = (host: string): boolean =>
+  host === 'localhost' || host.endsWith('.localhost') || host === '[::1]' || LOOPBACK_V4.test(host);
+
+/**
+ * Whether a password or a token sent to this address could be read on the way: anything but HTTPS,
+ * except plain HTTP that never leaves the device (a server on loopback during development). An
+ * address that is not one at all exposes nothing, as nothing can be sent to it.
+ */
+export function exposesCredentials(address: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return false;
+  }
+  if (url.protocol === 'https:') return false;
+  return !(url.protocol === 'http:' && isLoopback(url.hostname));
+}
+
 /** The part of `fetch` the services use; tests pass the real one or a wrapper. */
 export type HttpFetch = (url: string, init: RequestInit) => Promise<Response>;
 

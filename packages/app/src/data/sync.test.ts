@@ -1,6 +1,6 @@
 // The account and the passes against the real server on a loopback port.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SongLookup } from './api';
+import { SongLookup, exposesCredentials, insecureServerMessage } from './api';
 import {
   azzurroEntry,
   deadAddress,
@@ -339,5 +339,41 @@ describe('online look-up', () => {
     };
     scripted.answer = () => ({ body });
     await expect(d.service.lookup('Azzurro', '')).rejects.toMatchObject({ message, code });
+  });
+});
+
+describe('credentials travel only encrypted', () => {
+  it.each([
+    ['https://tonvia.example.org/APPS/Tonvia30/api.php', false],
+    ['http://127.0.0.1:8080/APPS/Tonvia30/api.php', false],
+    ['http://127.3.2.1/APPS/Tonvia30/api.php', false],
+    ['http://localhost:5173/APPS/Tonvia30/api.php', false],
+    ['http://app.localhost/APPS/Tonvia30/api.php', false],
+    ['http://[::1]:8080/APPS/Tonvia30/api.php', false],
+    ['http://tonvia.example.org/APPS/Tonvia30/api.php', true],
+    ['http://192.168.1.20:8080/APPS/Tonvia30/api.php', true],
+    ['http://127.0.0.1.example.org/APPS/Tonvia30/api.php', true],
+    ['http://localhost.example.org/APPS/Tonvia30/api.php', true],
+    ['ws://127.0.0.1/APPS/Tonvia30/api.php', true],
+  ])('%s exposes a password or token: %s', (address, exposed) => {
+    expect(exposesCredentials(address)).toBe(exposed);
+  });
+
+  it('sends no password and no token to a plain HTTP server off this device, and says why', async () => {
+    const refusal = { name: 'ApiException', message: insecureServerMessage, code: 0 };
+    const d = device();
+    d.settings = { ...d.settings, serverUrl: 'http://192.0.2.1/APPS/Tonvia30/api.php' };
+    expect(d.service.insecureEndpoint).toBe(true);
+    await expect(d.service.login('anna@example.org', password)).rejects.toMatchObject(refusal);
+    await expect(
+      d.service.register('Anna', 'anna@example.org', password, ''),
+    ).rejects.toMatchObject(refusal);
+    d.settings = { ...d.settings, token: 'un-token' };
+    await expect(d.service.join('12345', 'Basso')).rejects.toMatchObject(refusal);
+    await d.service.sync();
+    expect(d.service.status.message).toBe(insecureServerMessage);
+    // Still signed in: the token stays for when the address is put right.
+    expect(d.settings.token).toBe('un-token');
+    expect(d.calls).toEqual([]);
   });
 });

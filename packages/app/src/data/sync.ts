@@ -18,6 +18,8 @@ import {
   SongLookup,
   TimeoutError,
   apiAnswer,
+  exposesCredentials,
+  insecureServerMessage,
   httpExchange,
   systemFetch,
   type HttpFetch,
@@ -352,14 +354,21 @@ export class SyncService {
     return custom !== '' ? custom : this._builtInEndpoint;
   }
 
+  /** Whether a password or a token sent to the endpoint could be read on the way. */
+  get insecureEndpoint(): boolean {
+    return exposesCredentials(this._url);
+  }
+
   /**
    * POSTs the object with "token" added last; answers the server's object. Fails with
-   * `ApiException`, `TimeoutError` after 25 seconds, or `NetworkError`.
+   * `ApiException`, `TimeoutError` after 25 seconds, or `NetworkError`. Every call carries a
+   * password or a token, so none goes to an address that is not encrypted.
    */
   async _call(
     action: string,
     object: Readonly<Record<string, unknown>>,
   ): Promise<Readonly<Record<string, unknown>>> {
+    if (this.insecureEndpoint) throw new ApiException(insecureServerMessage, 0);
     const url = new URL(`${this._url}?a=${action}`).href;
     const body: Record<string, unknown> = { ...object };
     delete body.token;

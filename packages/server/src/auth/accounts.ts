@@ -11,7 +11,7 @@ import {
 import type { Database } from '../db/schema';
 import type { ThrottleLimits } from '../config';
 import { ApiError, MESSAGES } from '../errors';
-import { Throttle } from '../throttle';
+import { Attempt, Throttle, type CounterStore } from '../throttle';
 import {
   hashPassword,
   hashToken,
@@ -46,7 +46,10 @@ const MAX_TOKEN_LENGTH = 200;
 export const normalizeEmail = (email: string): string => email.trim().toLowerCase();
 
 export class Accounts {
+  /** Failed sign-ins per e-mail, from anywhere: past it, only addresses that have not failed try. */
   private readonly loginByAccount: Throttle;
+  /** Failed sign-ins per e-mail and address. */
+  private readonly loginByAccountAddress: Throttle;
   private readonly loginByAddress: Throttle;
   private readonly registerByAccount: Throttle;
   private readonly registerByAddress: Throttle;
@@ -56,21 +59,30 @@ export class Accounts {
     private readonly db: Kysely<Database>,
     private readonly options: AccountOptions,
     private readonly readSession: SessionLookup,
+    counters: CounterStore,
   ) {
     const t = options.throttle;
-    this.loginByAccount = new Throttle(t.loginFailuresPerAccount, 15 * MINUTE);
-    this.loginByAddress = new Throttle(t.loginFailuresPerAddress, 15 * MINUTE);
-    this.registerByAccount = new Throttle(t.registerPerAccount, HOUR);
-    this.registerByAddress = new Throttle(t.registerPerAddress, HOUR);
+    const window = 15 * MINUTE;
+    this.loginByAccount = new Throttle(counters, 'login', t.loginFailuresPerAccount, window);
+    this.loginByAccountAddress = new Throttle(
+      counters,
+      'login-from',
+      t.loginFailuresPerAccount,
+      window,
+    );
+    this.loginByAddress = new Throttle(counters, 'login-ip', t.loginFailuresPerAddress, window);
+    this.registerByAccount = new Throttle(counters, 'register', t.registerPerAccount, HOUR);
+    this.registerByAddress = new Throttle(counters, 'register-ip', t.registerPerAddress, HOUR);
   }
 
   async register(request: RegisterRequest, address: string): Promise<AuthAnswer> {
     const name = request.name.trim();
     const email = normalizeEmail(request.email);
     const { password } = request;
-    if (this.registerByAddress.blocked(address))
+    // Every registration attempt counts, the refused ones too.
+    const attempt = new Attempt();
+    if ((await this.registerByAddress.take(address, attempt)) === undefined)
       throw new ApiError(429, MESSAGES.tooManyRegistrations);
-    this.registerByAddress.hit(address);
     if (name === '' || email === '' || password === '')
       throw new ApiError(400, MESSAGES.missingFields);
     if (!EMAIL_RE.test(email)) throw new ApiError(400, MESSAGES.badEmail);
@@ -80,9 +92,8 @@ export class Accounts {
     if (passphrase !== '' && !sameSecret(request.secret.trim(), passphrase)) {
       throw new ApiError(403, MESSAGES.wrongPassphrase);
     }
-    if (this.registerByAccount.blocked(email))
+    if ((await this.registerByAccount.take(email, attempt)) === undefined)
       throw new ApiError(429, MESSAGES.tooManyRegistrations);
-    this.registerByAccount.hit(email);
     if (await this.findByEmail(email)) throw new ApiError(409, MESSAGES.emailTaken);
 
     const id = randomUUID();
@@ -112,18 +123,14 @@ export class Accounts {
   async login(request: LoginRequest, address: string): Promise<AuthAnswer> {
     const email = normalizeEmail(request.email);
     if (email === '' || request.password === '') throw new ApiError(400, MESSAGES.missingFields);
-    if (this.loginByAccount.blocked(email) || this.loginByAddress.blocked(address)) {
-      throw new ApiError(429, MESSAGES.tooManyLogins);
-    }
+    const attempt = await this.loginAttempt(email, address);
     const user = await this.findByEmail(email);
     // An unknown address costs the same hash as a known one, so timing does not tell them apart.
     const stored = user?.password_hash ?? (await this.dummy());
     const valid = await verifyPassword(request.password, stored);
-    if (!user || !valid) {
-      this.loginByAccount.hit(email);
-      this.loginByAddress.hit(address);
-      throw new ApiError(401, MESSAGES.wrongLogin);
-    }
+    // A failure keeps its places; a sign-in frees them.
+    if (!user || !valid) throw new ApiError(401, MESSAGES.wrongLogin);
+    await attempt.giveBack();
     if (needsRehash(user.password_hash, this.options.passwordHashCost)) {
       const upgraded = await hashPassword(request.password, this.options.passwordHashCost);
       await this.db
@@ -138,6 +145,26 @@ export class Accounts {
       .where('last_used', '<', Date.now() - this.options.sessionDays * DAY)
       .execute();
     return { token: await this.newSession(user.id), user: { name: user.name, email: user.email } };
+  }
+
+  /**
+   * Takes the places of a sign-in before the password is checked. Guesses against one account
+   * block the addresses they come from, not the account: once the account has had its share of
+   * failures, an address that has already failed on it is refused, and each other address (the
+   * owner's among them) still gets its try.
+   */
+  private async loginAttempt(email: string, address: string): Promise<Attempt> {
+    const attempt = new Attempt();
+    const refuse = async (): Promise<never> => {
+      await attempt.giveBack();
+      throw new ApiError(429, MESSAGES.tooManyLogins);
+    };
+    if ((await this.loginByAddress.take(address, attempt)) === undefined) return refuse();
+    const fromHere = await this.loginByAccountAddress.take(`${email}|${address}`, attempt);
+    if (fromHere === undefined) return refuse();
+    const anywhere = await this.loginByAccount.take(email, attempt);
+    if (anywhere === undefined && fromHere > 1) return refuse();
+    return attempt;
   }
 
   /** The signed-in user of a request, or a 401. */

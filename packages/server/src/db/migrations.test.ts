@@ -23,6 +23,8 @@ const TABLES = [
   'songs',
   'users',
 ];
+/** The counters shared by the processes of one PostgreSQL deployment. */
+const POSTGRES_TABLES = ['throttle_hits', 'throttle_lanes'];
 
 describe.each(ENGINES)('schema migrations on %s', (engine) => {
   const dir = mkdtempSync(join(tmpdir(), 'tonvia-migrate-'));
@@ -55,7 +57,9 @@ describe.each(ENGINES)('schema migrations on %s', (engine) => {
       .filter((t) => engine === 'sqlite' || t.schema === where.databaseSchema)
       .map((t) => t.name)
       .filter((n) => n !== 'schema_migrations');
-    expect(tables.sort()).toEqual(TABLES);
+    expect(tables.sort()).toEqual(
+      engine === 'postgres' ? [...TABLES, ...POSTGRES_TABLES].sort() : TABLES,
+    );
     await first.db.updateTable('server_state').set({ rev: 41 }).execute();
     await first.close();
 

@@ -166,6 +166,34 @@ function initial(engine: Engine): Migration {
   };
 }
 
+/**
+ * The throttles' counters, shared by every process on one PostgreSQL. With SQLite one process
+ * serves the file and counts in memory, so the step creates nothing there.
+ */
+function throttleCounters(engine: Engine): Migration {
+  return {
+    async up(db: AnyDb) {
+      if (engine !== 'postgres') return;
+      await db.schema
+        .createTable('throttle_hits')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('hits', sql`bigint[]`, (c) => c.notNull())
+        .addColumn('expires_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('throttle_hits_expires')
+        .on('throttle_hits')
+        .column('expires_at')
+        .execute();
+      await db.schema
+        .createTable('throttle_lanes')
+        .addColumn('name', 'text', (c) => c.primaryKey())
+        .addColumn('next_at', 'bigint', (c) => c.notNull())
+        .execute();
+    },
+  };
+}
+
 /** What each account has stored, for its quota. Rows written before count as 0 bytes. */
 const quotas: Migration = {
   async up(db: AnyDb) {
@@ -195,7 +223,11 @@ const quotas: Migration = {
 
 /** Every step by name; names sort in the order the steps run. */
 export function migrations(engine: Engine): Record<string, Migration> {
-  return { '0001_initial': initial(engine), '0002_quotas': quotas };
+  return {
+    '0001_initial': initial(engine),
+    '0002_throttle_counters': throttleCounters(engine),
+    '0003_quotas': quotas,
+  };
 }
 
 /** Arbitrary constant naming the advisory lock that orders concurrent starts on PostgreSQL. */

@@ -47,7 +47,15 @@ function valid<T>(parsed: Parsed<T>): T {
   return parsed.value;
 }
 
+/** Behind a TLS proxy, a password must have reached the proxy encrypted. */
+function requireHttps(config: ServerConfig, request: FastifyRequest): void {
+  if (config.trustProxy !== false && request.protocol !== 'https') {
+    throw new ApiError(403, MESSAGES.notEncrypted);
+  }
+}
+
 async function dispatch(
+  config: ServerConfig,
   services: Services,
   action: Action,
   request: FastifyRequest,
@@ -56,6 +64,7 @@ async function dispatch(
   const address = request.ip;
   // A body that is not even an object is malformed whoever sends it.
   if (!isObject(body)) throw new ApiError(400, NOT_AN_OBJECT);
+  if (action === 'login' || action === 'register') requireHttps(config, request);
   switch (action) {
     case 'login':
       return services.accounts.login(valid(parseLoginRequest(body)), address);
@@ -111,11 +120,14 @@ function downloadAddress(config: ServerConfig, request: FastifyRequest): string 
 }
 
 export async function buildApp(config: ServerConfig, services: Services): Promise<FastifyInstance> {
+  const proxies = config.trustProxy;
   const app = Fastify({
     bodyLimit: config.bodyLimitBytes,
     // A backstop for headers that never end; bodies have their own, shorter time limit.
     requestTimeout: config.bodyTimeoutMs + 30_000,
-    trustProxy: config.trustProxy,
+    // A count of hops trusts that many proxies nearest the server, whatever their addresses.
+    trustProxy:
+      typeof proxies === 'number' ? (_address: string, hop: number) => hop < proxies : proxies,
     logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
     logController: new LogController({ disableRequestLogging: true }),
   });
@@ -181,7 +193,7 @@ export async function buildApp(config: ServerConfig, services: Services): Promis
       if (typeof action !== 'string' || !(ACTIONS as readonly string[]).includes(action)) {
         throw new ApiError(400, MESSAGES.unknownAction);
       }
-      const answer = await dispatch(services, action as Action, request);
+      const answer = await dispatch(config, services, action as Action, request);
       // A sync answer may hold a whole library: its text is made in slices.
       if (action !== 'sync') return answer;
       return reply.type('application/json; charset=utf-8').send(await stringifyInSlices(answer));

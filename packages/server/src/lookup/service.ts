@@ -4,7 +4,7 @@ import type { LookupAnswer, LookupRequest } from '@tonvia/protocol';
 import type { Database } from '../db/schema';
 import type { SessionUser } from '../auth/accounts';
 import { ApiError, MESSAGES } from '../errors';
-import { Throttle } from '../throttle';
+import { Attempt, Throttle, type CounterStore } from '../throttle';
 import { CATALOG_SOURCE, findInCatalog } from './catalog';
 import { FACT_KEYS, fillMissing, type SongFacts } from './facts';
 import type { LookupProvider } from './providers';
@@ -19,17 +19,18 @@ export class LookupService {
     private readonly providers: readonly LookupProvider[],
     private readonly timeoutMs: number,
     lookupsPerHour: number,
+    counters: CounterStore,
     private readonly warn: (message: string) => void = () => undefined,
   ) {
-    this.perAccount = new Throttle(lookupsPerHour, 3_600_000);
+    this.perAccount = new Throttle(counters, 'lookup', lookupsPerHour, 3_600_000);
   }
 
   async lookup(user: SessionUser, request: LookupRequest): Promise<LookupAnswer> {
     const title = request.title.trim();
     const artist = request.artist.trim();
     if (title === '') throw new ApiError(400, MESSAGES.missingTitle);
-    if (this.perAccount.blocked(user.id)) throw new ApiError(429, MESSAGES.tooManyLookups);
-    this.perAccount.hit(user.id);
+    if ((await this.perAccount.take(user.id, new Attempt())) === undefined)
+      throw new ApiError(429, MESSAGES.tooManyLookups);
 
     const facts: SongFacts = {};
     const sources: string[] = [];

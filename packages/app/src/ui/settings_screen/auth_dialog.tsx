@@ -7,6 +7,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import { insecureServerMessage } from '../../data/api';
 import type { SyncService } from '../../data/sync';
 import { showDialog, useBackGuard, useStillOpen, type RouteHandle } from '../common/navigation';
 import { authErrorText } from './settings_rules';
@@ -39,6 +40,9 @@ function AuthForm(props: {
   const [secret, setSecret] = useState('');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
+  // Said before anything is typed: the password would not be sent anyway.
+  const insecure = service.insecureEndpoint;
+  const shown = error ?? (insecure ? insecureServerMessage : undefined);
   const stillOpen = useStillOpen();
   // While the call runs, dismissing would leave it signing in unseen.
   useBackGuard(busy ? stayOpen : undefined);
@@ -63,7 +67,7 @@ function AuthForm(props: {
       noValidate
       onSubmit={(e) => {
         e.preventDefault();
-        if (!busy) void submit();
+        if (!busy && !insecure) void submit();
       }}
     >
       <DialogTitle>{title}</DialogTitle>
@@ -115,9 +119,9 @@ function AuthForm(props: {
             fullWidth
           />
         )}
-        {error !== undefined && (
+        {shown !== undefined && (
           <Typography role="alert" variant="body2" sx={{ color: 'error.main' }}>
-            {error}
+            {shown}
           </Typography>
         )}
       </DialogContent>
@@ -130,7 +134,7 @@ function AuthForm(props: {
         >
           Annulla
         </Button>
-        <Button type="submit" variant="contained" disabled={busy}>
+        <Button type="submit" variant="contained" disabled={busy || insecure}>
           {title}
         </Button>
       </DialogActions>
