@@ -239,6 +239,29 @@ describe.each(ENGINES)('bad input on %s', (engine) => {
     expect(changes.bands).toEqual([]);
   });
 
+  it('stores texts exactly, whatever quotes, backslashes, braces or the word NULL they hold', async () => {
+    const { token } = await newAccount(t, 'Ugo');
+    const tricky = ['"quoted"', 'back\\slash\\', '{a,b}', 'NULL', '', ' , ', 'è ü 🎸'];
+    const songs = tricky.map((text, i) =>
+      songRow(`tricky-${i}`, {
+        title: text === '' ? 'vuoto' : text,
+        lyrics: text,
+        bpm: i % 2 ? null : i,
+      }),
+    );
+    const sent = await post('sync', JSON.stringify({ token, since: 0, changes: { songs } }));
+    expect(sent.body.rejected).toEqual([]);
+    const full = await post('sync', JSON.stringify({ token, since: 0, changes: {} }));
+    const stored = (full.body.changes as { songs: Record<string, unknown>[] }).songs;
+    for (const song of songs) {
+      expect(stored.find((s) => s.id === song.id)).toMatchObject({
+        title: song.title,
+        lyrics: song.lyrics,
+        bpm: song.bpm,
+      });
+    }
+  });
+
   it('refuses malformed rows one by one, stores the good ones, and names what it can', async () => {
     const good = songRow('good-1');
     const rows = [
