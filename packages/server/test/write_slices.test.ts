@@ -20,14 +20,14 @@ describe.each(ENGINES)('a large pass on %s', (engine) => {
       deleted: 0,
       data: '{}',
     }));
-    let done = false;
+    const state = { done: false };
     const large = t
       .call('sync', { since: 0, changes: { singer_notes: notes } }, singer.token)
       .finally(() => {
-        done = true;
+        state.done = true;
       });
     const otherRevs: number[] = [];
-    for (let i = 0; !done; i++) {
+    for (let i = 0; !state.done; i++) {
       const small = await t.call(
         'sync',
         { since: 0, changes: { songs: [songRow(`o${i}`)] } },
