@@ -71,4 +71,11 @@ describe.each(ENGINES)('a large band on %s', (engine) => {
     const incremental = await sync(mate, 1);
     expect(incremental.changes.playlist_items).toHaveLength(ENTRIES);
   });
+
+  it('answers every row when many share one revision, as a change of a whole band gives them', async () => {
+    const { rev } = await sync(owner, 0);
+    await t.server.database.db.updateTable('playlist_items').set({ rev }).execute();
+    const full = await sync(owner, 0);
+    expect(new Set(full.changes.playlist_items!.map((r) => r.id)).size).toBe(ENTRIES);
+  });
 });

@@ -105,12 +105,12 @@ const PAGE = 5000;
 
 /**
  * Hands over the rows of a query whose revision is above `since`. SQLite reads on the event loop,
- * so there they come a page at a time in the order of their revisions (unique within a table),
- * with other requests let in between pages. PostgreSQL's rows arrive over the socket while the
- * loop runs on, and one statement is cheaper than many (a table just filled has no statistics
- * yet, so each page could cost a sort of the whole table).
+ * so there they come a page at a time in the order of revision and id, with other requests let in
+ * between pages. PostgreSQL's rows arrive over the socket while the loop runs on, and one
+ * statement is cheaper than many (a table just filled has no statistics yet, so each page could
+ * cost a sort of the whole table).
  */
-async function inPages<R extends { rev: number }>(
+async function inPages<R extends { rev: number; id: string }>(
   db: Db,
   query: SelectQueryBuilder<Database, keyof Database, R>,
   since: number,
@@ -120,12 +120,24 @@ async function inPages<R extends { rev: number }>(
     for (const row of await query.where('rev', '>', since).execute()) each(row);
     return;
   }
-  for (let after = since; ;) {
-    const rows = await query.where('rev', '>', after).orderBy('rev').limit(PAGE).execute();
+  let rows = await query
+    .where('rev', '>', since)
+    .orderBy('rev')
+    .orderBy('id')
+    .limit(PAGE)
+    .execute();
+  for (;;) {
     for (const row of rows) each(row);
     if (rows.length < PAGE) return;
-    after = rows[rows.length - 1]!.rev;
+    const { rev, id } = rows[rows.length - 1]!;
     await new Promise((resolve) => setImmediate(resolve));
+    // Rows may share a revision; the id decides among them.
+    rows = await query
+      .where((eb) => eb.or([eb('rev', '>', rev), eb.and([eb('rev', '=', rev), eb('id', '>', id)])]))
+      .orderBy('rev')
+      .orderBy('id')
+      .limit(PAGE)
+      .execute();
   }
 }
 
