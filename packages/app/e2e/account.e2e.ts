@@ -5,14 +5,19 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppPage, type Row } from './pages/app_page';
 import { SettingsPage } from './pages/settings_page';
 import type { Device } from './support/browser';
-import { newEmail, startAppServer, type AppServer } from './support/cloud';
+import { freePort, newEmail, startAppServer, type AppServer } from './support/cloud';
 import { browserSession } from './support/session';
 
 const session = browserSession();
 let server: AppServer;
 
+/** The port of the other server a user picks in "Avanzate", known before it starts. */
+let otherPort: number;
+
 beforeAll(async () => {
-  server = await startAppServer();
+  otherPort = await freePort();
+  // The app may call that other server (its policy), and the other server allows this app.
+  server = await startAppServer({ connectOrigins: [`http://127.0.0.1:${otherPort}`] });
 });
 afterAll(async () => {
   await server.close();
@@ -83,7 +88,10 @@ describe('the account panel', () => {
   });
 
   it('uses another server from "Avanzate", then shows the offline status when it goes away', async () => {
-    const other = await startAppServer();
+    const other = await startAppServer({
+      port: otherPort,
+      corsOrigins: [new URL(server.appUrl).origin],
+    });
     try {
       const tablet = await openSettings('tablet');
       const field = await tablet.serverField();

@@ -7,7 +7,7 @@ export const API_PATH = '/APPS/Tonvia30/api.php';
 /** Where the built app is served; also the download page. */
 export const APP_PATH = '/APPS/Tonvia30/';
 
-export const ACTIONS = ['login', 'register', 'join', 'lookup', 'sync'] as const;
+export const ACTIONS = ['login', 'register', 'logout', 'join', 'lookup', 'sync'] as const;
 export type Action = (typeof ACTIONS)[number];
 
 /** Shortest password a server accepts. */
@@ -30,6 +30,9 @@ export interface RegisterRequest {
   readonly secret: string;
 }
 
+/** Ends the session of the token it carries; nothing else. */
+export type LogoutRequest = Readonly<Record<string, never>>;
+
 export interface JoinRequest {
   readonly code: string;
   readonly instrument: string;
@@ -49,6 +52,7 @@ export interface SyncRequest {
 export interface RequestByAction {
   readonly login: LoginRequest;
   readonly register: RegisterRequest;
+  readonly logout: LogoutRequest;
   readonly join: JoinRequest;
   readonly lookup: LookupRequest;
   readonly sync: SyncRequest;
@@ -64,6 +68,9 @@ export interface AuthAnswer {
   readonly token: string;
   readonly user: AccountUser;
 }
+
+/** Answer of "logout": the session is over, whether or not the token still named one. */
+export type LogoutAnswer = Readonly<Record<string, never>>;
 
 /** Answer of "join": the band's name. */
 export interface JoinAnswer {
@@ -102,6 +109,7 @@ export interface SyncAnswer {
 export interface AnswerByAction {
   readonly login: AuthAnswer;
   readonly register: AuthAnswer;
+  readonly logout: LogoutAnswer;
   readonly join: JoinAnswer;
   readonly lookup: LookupAnswer;
   readonly sync: SyncAnswer;

@@ -13,6 +13,9 @@ const server = await startServer({
   dataDir,
   databaseUrl: process.env.DATABASE_URL ?? '',
   databaseSchema: process.env.DATABASE_URL ? `bench_${process.pid}` : '',
+  ...(process.env.DATABASE_POOL_SIZE && {
+    databasePoolSize: Number(process.env.DATABASE_POOL_SIZE),
+  }),
   logLevel: 'silent',
   // Sign-in speed is not what is measured here; the setup registers many accounts.
   passwordHashCost: 10,

@@ -8,6 +8,11 @@ import { DEFAULT_QUOTA, type Quota } from './sync/quota';
 
 const packageDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
+/** A start that cannot go on until the operator changes the setting the message names. */
+export class SettingError extends Error {
+  override readonly name = 'SettingError';
+}
+
 export interface ThrottleLimits {
   /** Failed sign-ins per account (e-mail) per 15 minutes. */
   readonly loginFailuresPerAccount: number;
@@ -49,8 +54,10 @@ export interface ServerConfig {
   readonly downloadUrl: string;
   /** When not empty, registering requires this pass phrase. */
   readonly registrationPassphrase: string;
-  /** Origins allowed to call the API from a browser; ["*"] allows any. */
+  /** Origins of other sites allowed to call the API from a browser; ["*"] allows any, [] none. */
   readonly corsOrigins: readonly string[];
+  /** Servers the served app may call besides this one (its Content-Security-Policy). */
+  readonly connectOrigins: readonly string[];
   /** The app's production build. */
   readonly staticDir: string;
   /** Bytes of a sync pass. */
@@ -126,7 +133,8 @@ export function defaultConfig(): ServerConfig {
     appVersion: appPackageVersion(),
     downloadUrl: '',
     registrationPassphrase: '',
-    corsOrigins: ['*'],
+    corsOrigins: [],
+    connectOrigins: [],
     staticDir: resolve(packageDir, '../app/dist'),
     bodyLimitBytes: 32 * 1024 * 1024,
     smallBodyLimitBytes: 16 * 1024,
@@ -152,7 +160,7 @@ function int(env: Env, name: string, fallback: number, min = 0): number {
   if (raw === undefined || raw === '') return fallback;
   const value = Number(raw);
   if (!Number.isSafeInteger(value) || value < min) {
-    throw new Error(`${name} must be an integer of at least ${min}, not "${raw}"`);
+    throw new SettingError(`${name} must be an integer of at least ${min}, not "${raw}"`);
   }
   return value;
 }
@@ -160,6 +168,29 @@ function int(env: Env, name: string, fallback: number, min = 0): number {
 function text(env: Env, name: string, fallback: string): string {
   const raw = env[name];
   return raw === undefined ? fallback : raw.trim();
+}
+
+/** A comma-separated list of origins ("https://host[:port]"); they end up in answer headers. */
+function origins(env: Env, name: string, anyAllowed: boolean): string[] {
+  const list = (env[name] ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
+  for (const origin of list) {
+    if (anyAllowed && origin === '*') continue;
+    let parsed: URL | undefined;
+    try {
+      parsed = new URL(origin);
+    } catch {
+      parsed = undefined;
+    }
+    if (parsed?.origin !== origin || !/^https?:$/.test(parsed.protocol)) {
+      throw new SettingError(
+        `${name} must list origins such as https://example.org, not "${origin}"`,
+      );
+    }
+  }
+  return list;
 }
 
 /** Names the address ranges of proxy-addr accepts beside addresses and CIDRs. */
@@ -185,7 +216,7 @@ function trustProxyOf(env: Env): TrustProxy {
   if (/^\d+$/.test(raw)) return Number(raw);
   const entries = raw.split(',').map((s) => s.trim());
   if (!entries.every(isProxyAddress)) {
-    throw new Error(
+    throw new SettingError(
       `TRUST_PROXY must be a number of proxy hops or the proxies' addresses (e.g. 127.0.0.1, 10.0.0.0/8), not "${raw}"`,
     );
   }
@@ -200,7 +231,7 @@ export function configFromEnv(env: Env = process.env): ServerConfig {
   const t = d.throttle;
   const logLevel = text(env, 'LOG_LEVEL', d.logLevel);
   if (!(LOG_LEVELS as readonly string[]).includes(logLevel)) {
-    throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+    throw new SettingError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
   }
   return {
     host: text(env, 'HOST', d.host) || d.host,
@@ -212,10 +243,8 @@ export function configFromEnv(env: Env = process.env): ServerConfig {
     downloadUrl: text(env, 'DOWNLOAD_URL', ''),
     // A pass phrase is compared exactly as configured: spaces may be part of it.
     registrationPassphrase: env.REGISTRATION_PASSPHRASE ?? '',
-    corsOrigins: (env.CORS_ORIGINS ?? '*')
-      .split(',')
-      .map((s) => s.trim())
-      .filter((s) => s !== ''),
+    corsOrigins: origins(env, 'CORS_ORIGINS', true),
+    connectOrigins: origins(env, 'CONNECT_ORIGINS', false),
     staticDir: resolve(callerDir(), text(env, 'STATIC_DIR', d.staticDir) || d.staticDir),
     bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', d.bodyLimitBytes, 1024),
     smallBodyLimitBytes: int(env, 'SMALL_BODY_LIMIT_BYTES', d.smallBodyLimitBytes, 1024),

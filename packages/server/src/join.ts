@@ -1,5 +1,5 @@
 // Joining a band by its five-digit invite code, with the guessing bounds the small code space needs.
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { JoinAnswer, JoinRequest } from '@tonvia/protocol';
 import type { Database } from './db/schema';
 import type { SessionUser } from './auth/accounts';
@@ -84,11 +84,26 @@ export class Joins {
     await failure.giveBack();
     await this.db.transaction().execute(async (trx) => {
       const rev = (await lockRevisions(trx)) + 1;
-      // Joining again only updates the instrument; a first join makes the whole band new to the user.
+      // Joining again only updates the instrument; a first join, or a return after leaving, makes
+      // the whole band new to the user.
       await trx
         .insertInto('memberships')
-        .values({ band_id: band.id, user_id: user.id, instrument, rev, joined_rev: rev })
-        .onConflict((oc) => oc.columns(['band_id', 'user_id']).doUpdateSet({ instrument, rev }))
+        .values({
+          band_id: band.id,
+          user_id: user.id,
+          instrument,
+          rev,
+          joined_rev: rev,
+          departed: 0,
+        })
+        .onConflict((oc) =>
+          oc.columns(['band_id', 'user_id']).doUpdateSet({
+            instrument,
+            rev,
+            joined_rev: sql<number>`case when memberships.departed = 1 then ${rev} else memberships.joined_rev end`,
+            departed: 0,
+          }),
+        )
         .execute();
       // The band's members see a new name in their member lists.
       await publishRevisions(trx, rev, [user.id], [band.id]);

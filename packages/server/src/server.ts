@@ -9,6 +9,7 @@ import { LrclibProvider, type LookupProvider } from './lookup/providers';
 import { SyncService, randomCode } from './sync/service';
 import type { CodePicker } from './sync/write';
 import { buildApp } from './http/app';
+import { databaseFailure, listenFailure } from './start_failure';
 import { MemoryCounters, PostgresCounters } from './throttle';
 
 export type ServerOptions = Partial<Omit<ServerConfig, 'throttle'>> & {
@@ -48,6 +49,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   let app: FastifyInstance | undefined;
   const database = await openDatabase(config, (error) => {
     app?.log.warn({ err: error }, 'database connection lost; the next request reconnects');
+  }).catch((error: unknown) => {
+    throw databaseFailure(error, config);
   });
   const { db } = database;
   // Several processes may share one PostgreSQL; the bounds are for all of them together.
@@ -69,8 +72,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   };
   try {
     app = await buildApp(config, services);
-    await app.listen({ host: config.host, port: config.port });
+    await app.listen({ host: config.host, port: config.port }).catch((error: unknown) => {
+      throw listenFailure(error, config);
+    });
   } catch (error) {
+    await app?.close();
     await database.close();
     throw error;
   }

@@ -45,6 +45,25 @@ describe.each(ENGINES)('accounts on %s', (engine) => {
     }
   });
 
+  it('ends the session of a device that signs out, and only that one', async () => {
+    const phone = await t.call(
+      'register',
+      register('Ivo', 'ivo@example.org', 'segreta1', 'la nostra band'),
+    );
+    const tablet = await t.call('login', { email: 'ivo@example.org', password: 'segreta1' });
+    const [gone, kept] = [phone.body.token as string, tablet.body.token as string];
+    expect(await t.call('logout', {}, gone)).toEqual({ status: 200, body: {} });
+    expect(await t.call('sync', { since: 0, changes: {} }, gone)).toEqual({
+      status: 401,
+      body: { error: 'Sessione scaduta: accedi di nuovo' },
+    });
+    expect((await t.call('sync', { since: 0, changes: {} }, kept)).status).toBe(200);
+    // Signing out again, or without a session, has nothing left to end.
+    for (const token of [gone, '', 'x'.repeat(500)]) {
+      expect(await t.call('logout', {}, token)).toEqual({ status: 200, body: {} });
+    }
+  });
+
   it('stores tokens only as hashes and passwords only as scrypt hashes', async () => {
     const { body } = await t.call(
       'register',
@@ -133,7 +152,7 @@ describe.each(ENGINES)('accounts on %s', (engine) => {
     });
   });
 
-  it('allows the API from other origins without credentials', async () => {
+  it('lets no other site call the API unless configured', async () => {
     const preflight = await fetch(`${t.url}${API_PATH}?a=login`, {
       method: 'OPTIONS',
       headers: {
@@ -142,8 +161,7 @@ describe.each(ENGINES)('accounts on %s', (engine) => {
         'Access-Control-Request-Headers': 'content-type',
       },
     });
-    expect(preflight.status).toBe(204);
-    expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
+    expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
     expect(preflight.headers.get('access-control-allow-credentials')).toBeNull();
   });
 });

@@ -2,7 +2,14 @@
 // only: whatever revision a follower has received, it must never miss a change at or below it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Device } from './device';
-import { ENGINES, newAccount, startTestServer, syncTransport, type TestServer } from './harness';
+import {
+  ENGINES,
+  newAccount,
+  songRow,
+  startTestServer,
+  syncTransport,
+  type TestServer,
+} from './harness';
 
 const WRITERS = 6;
 const PASSES = 12;
@@ -54,6 +61,39 @@ describe.each(ENGINES)('concurrent writers on %s', (engine) => {
     for (const d of followers) {
       expect(d.rows('band_songs')).toHaveLength(expected);
       expect(d.rows('songs')).toHaveLength(expected);
+    }
+  });
+
+  it('stores the passes that arrive together even when one of them cannot be stored', async () => {
+    const honest = await Promise.all(
+      Array.from({ length: 6 }, (_, i) => newAccount(t, `Onesta${i}`)),
+    );
+    const troubled = await newAccount(t, 'Guasta');
+    const sent = honest.map((a, i) =>
+      t.call(
+        'sync',
+        { since: 0, changes: { songs: [songRow(`ok-${i}`, { title: `Brano ${i}` })] } },
+        a.token,
+      ),
+    );
+    // PostgreSQL cannot store a NUL character in a text, whatever the answer to that pass is.
+    const bad = t.call(
+      'sync',
+      { since: 0, changes: { songs: [songRow('bad', { title: 'Con \u0000 dentro' })] } },
+      troubled.token,
+    );
+    const answers = await Promise.all([...sent, bad]);
+    answers.slice(0, -1).forEach((answer, i) => {
+      expect(answer.status).toBe(200);
+      expect((answer.body.changes as { songs: { id: string }[] }).songs.map((s) => s.id)).toEqual([
+        `ok-${i}`,
+      ]);
+    });
+    for (const [i, a] of honest.entries()) {
+      const view = await t.call('sync', { since: 0, changes: {} }, a.token);
+      expect((view.body.changes as { songs: { title: string }[] }).songs).toMatchObject([
+        { title: `Brano ${i}` },
+      ]);
     }
   });
 });

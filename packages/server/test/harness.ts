@@ -125,8 +125,8 @@ export function syncTransport(t: TestServer): (body: Record<string, unknown>) =>
   };
 }
 
-/** A song row as a device sends it, with every column; `extra` replaces or removes some. */
-export const songRow = (id: unknown, extra: Record<string, unknown> = {}) => ({
+/** A song row as a device sends it: every column at its empty value unless given. */
+export const songRow = (id: unknown, fields: Record<string, unknown> = {}) => ({
   id,
   deleted: 0,
   title: 'Titolo',
@@ -137,5 +137,16 @@ export const songRow = (id: unknown, extra: Record<string, unknown> = {}) => ({
   bpm: null,
   parts: '',
   info: '',
-  ...extra,
+  ...fields,
+});
+
+/** A band row as a device sends it. */
+export const bandRow = (id: string, fields: Record<string, unknown> = {}) => ({
+  id,
+  deleted: 0,
+  name: 'Band',
+  description: '',
+  logo: null,
+  instrument: '',
+  ...fields,
 });

@@ -1,7 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SYNC_TABLES } from '@tonvia/protocol';
 import { Device } from './device';
-import { ENGINES, newAccount, startTestServer, syncTransport, type TestServer } from './harness';
+import {
+  ENGINES,
+  newAccount,
+  songRow,
+  startTestServer,
+  syncTransport,
+  type TestServer,
+} from './harness';
 
 const song = (title: string, extra: Record<string, unknown> = {}) => ({
   title,
@@ -201,6 +208,30 @@ describe.each(ENGINES)('sync on %s', (engine) => {
     expect(brunoTablet.rows('playlist_items')).toHaveLength(1);
   });
 
+  it.each<[string, (anna: Device) => void]>([
+    ['an idle pass', () => undefined],
+    ['a pass with a change', (anna) => anna.saveSong(song('Nuova'))],
+  ])("shows a new member to the others' devices on their next pass: %s", async (_what, before) => {
+    const anna = await device('Anna');
+    const annaTablet = new Device('Anna tablet', anna.token);
+    const carla = await device('Carla');
+    const bandId = await sharedBand(anna, carla);
+    for (const d of [anna, annaTablet, anna, annaTablet, carla]) await pass(d);
+    const bruno = await device('Bruno');
+    const code = anna.row('bands', bandId)!.invite_code as string;
+    expect((await t.call('join', { code, instrument: 'Piano' }, bruno.token)).status).toBe(200);
+    for (const d of [anna, annaTablet, carla]) {
+      before(d);
+      await pass(d);
+      expect(
+        d
+          .rows('members')
+          .map((m) => `${m.name as string}:${m.instrument as string}`)
+          .sort(),
+      ).toEqual(['Anna:Chitarra', 'Bruno:Piano', 'Carla:Basso']);
+    }
+  });
+
   it('keeps a deletion final: a stale edit is refused and the tombstone comes back', async () => {
     const anna = await device('Anna');
     const bruno = await device('Bruno');
@@ -296,18 +327,7 @@ describe.each(ENGINES)('sync on %s', (engine) => {
 
   it('takes the last of two versions of one song sent in the same pass', async () => {
     const anna = await device('Anna');
-    const row = (title: string) => ({
-      id: 'twice',
-      deleted: 0,
-      title,
-      artist: '',
-      song_key: '',
-      content: '',
-      lyrics: '',
-      bpm: null,
-      parts: '',
-      info: '',
-    });
+    const row = (title: string) => songRow('twice', { title });
     const { body } = await t.call(
       'sync',
       { since: 0, changes: { songs: [row('Prima'), row('Seconda')] } },

@@ -4,6 +4,8 @@ import type { ServerOptions } from '@tonvia/server';
 import { appBase } from '../../build/paths';
 import { startCloudServer, type CloudServer } from '../../src/data/cloud_testing';
 
+export { freePort } from '../../src/data/cloud_testing';
+
 export interface AppServer extends CloudServer {
   /** The app's page on this server. */
   readonly appUrl: string;

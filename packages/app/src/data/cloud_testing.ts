@@ -179,11 +179,16 @@ export async function startScriptedServer(): Promise<ScriptedServer> {
   return Object.assign(scripted, { url: `http://127.0.0.1:${port}` });
 }
 
-/** An address where nothing listens: a port that was just free. */
-export async function deadAddress(): Promise<string> {
+/** A loopback port that was free a moment ago, for a server whose address must be known first. */
+export async function freePort(): Promise<number> {
   const server = createServer();
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   await new Promise((resolve) => server.close(resolve));
-  return `http://127.0.0.1:${port}${API_PATH}`;
+  return port;
+}
+
+/** An address where nothing listens: a port that was just free. */
+export async function deadAddress(): Promise<string> {
+  return `http://127.0.0.1:${await freePort()}${API_PATH}`;
 }

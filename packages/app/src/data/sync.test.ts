@@ -116,6 +116,43 @@ describe('account', () => {
     expect(await anna.rows('SELECT data FROM singer_notes')).toEqual([{ data: '{"w":[]}' }]);
   });
 
+  it('signing out ends the session on the server too, and only that device’s', async () => {
+    const [anna, email] = await signedUp('Anna');
+    const tablet = device();
+    await tablet.service.login(email, password);
+    const token = anna.settings.token;
+
+    anna.service.logout();
+    expect(anna.settings.token).toBe('');
+    await expect.poll(() => anna.callsOf('logout').length).toBe(1);
+    expect(JSON.parse(anna.callsOf('logout')[0]!.body)).toEqual({ token });
+    // Whoever held the old token can do nothing with it now.
+    await expect
+      .poll(async () => {
+        const response = await fetch(`${cloud.endpoint}?a=sync`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ since: 0, changes: {}, token }),
+        });
+        return response.status;
+      })
+      .toBe(401);
+    await tablet.service.sync();
+    expect(tablet.service.status.message).toBeUndefined();
+    expect(tablet.settings.token).not.toBe('');
+  });
+
+  it('signs out on the device when the server cannot be reached', async () => {
+    const [anna] = await signedUp('Anna');
+    anna.settings = { ...anna.settings, serverUrl: await deadAddress() };
+    anna.service.logout();
+    expect(anna.settings.token).toBe('');
+    expect(anna.service.status).toEqual(SyncStatus.initial);
+    await expect.poll(() => anna.callsOf('logout').length).toBe(1);
+    await idle();
+    expect(anna.log).toEqual([]);
+  });
+
   it.each([
     ['a wrong password', 'login', 'E-mail o password errate'],
     ['an e-mail already taken', 'register', 'Questa e-mail è già registrata'],

@@ -368,11 +368,20 @@ export class SyncService {
     action: string,
     object: Readonly<Record<string, unknown>>,
   ): Promise<Readonly<Record<string, unknown>>> {
-    if (this.insecureEndpoint) throw new ApiException(insecureServerMessage, 0);
-    const url = new URL(`${this._url}?a=${action}`).href;
+    return this._post(this._url, action, object, this._s.token);
+  }
+
+  private async _post(
+    endpoint: string,
+    action: string,
+    object: Readonly<Record<string, unknown>>,
+    token: string,
+  ): Promise<Readonly<Record<string, unknown>>> {
+    if (exposesCredentials(endpoint)) throw new ApiException(insecureServerMessage, 0);
+    const url = new URL(`${endpoint}?a=${action}`).href;
     const body: Record<string, unknown> = { ...object };
     delete body.token;
-    body.token = this._s.token;
+    body.token = token;
     const answer = await httpExchange(
       url,
       {
@@ -430,8 +439,15 @@ export class SyncService {
     });
   }
 
-  /** Signs out at once; the library stays on the device, the singer notes go. */
+  /**
+   * Signs out at once; the library stays on the device, the singer notes go. The server is asked
+   * to end the session too, without waiting: offline, the device is signed out all the same.
+   */
   logout(): void {
+    const { token } = this._s;
+    if (token !== '') {
+      void this._post(this._url, 'logout', {}, token).catch(() => undefined);
+    }
     this._session++;
     this._settings.update({ token: '' });
     void this._db

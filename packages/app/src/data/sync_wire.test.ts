@@ -418,7 +418,13 @@ describe('the schedule', () => {
     await vi.advanceTimersByTimeAsync(250_000);
     d.service.dispose();
     await vi.advanceTimersByTimeAsync(250_000);
-    expect(scripted.requests).toHaveLength(3);
+    // Signing out tells the server once; no pass follows.
+    expect(scripted.requests.map((r) => r.url.split('?a=')[1])).toEqual([
+      'sync',
+      'sync',
+      'sync',
+      'logout',
+    ]);
     expect(vi.getTimerCount()).toBe(0);
   });
 

@@ -6,6 +6,7 @@ import {
   MIN_PASSWORD_LENGTH,
   type AuthAnswer,
   type LoginRequest,
+  type LogoutAnswer,
   type RegisterRequest,
 } from '@tonvia/protocol';
 import type { Database } from '../db/schema';
@@ -145,6 +146,14 @@ export class Accounts {
       .where('last_used', '<', Date.now() - this.options.sessionDays * DAY)
       .execute();
     return { token: await this.newSession(user.id), user: { name: user.name, email: user.email } };
+  }
+
+  /** Ends the token's session; an unknown or empty token has none to end. */
+  async logout(token: string): Promise<LogoutAnswer> {
+    if (token !== '' && token.length <= MAX_TOKEN_LENGTH) {
+      await this.db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
+    }
+    return {};
   }
 
   /**

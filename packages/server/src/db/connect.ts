@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, sql, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
+import { SettingError } from '../config';
 import { migrateToLatest } from './migrations';
 import { pgSessionLookup, sqliteSessionLookup, type SessionLookup } from './sessions';
 import type { Database, Engine } from './schema';
@@ -96,7 +97,7 @@ async function openPostgres(
 ): Promise<{ db: Kysely<Database>; pool: pg.Pool }> {
   const schema = options.databaseSchema;
   if (schema !== '' && !SCHEMA_RE.test(schema)) {
-    throw new Error('DATABASE_SCHEMA must be a plain lower-case identifier');
+    throw new SettingError('DATABASE_SCHEMA must be a plain lower-case identifier');
   }
   if (schema !== '') {
     // The schema must exist before connections can point their search path at it.

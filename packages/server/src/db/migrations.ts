@@ -166,6 +166,16 @@ function initial(engine: Engine): Migration {
   };
 }
 
+/** A member who deletes a band they did not create leaves it; their row stays as a marker. */
+const membershipDeparted: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .alterTable('memberships')
+      .addColumn('departed', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+  },
+};
+
 /**
  * The throttles' counters, shared by every process on one PostgreSQL. With SQLite one process
  * serves the file and counts in memory, so the step creates nothing there.
@@ -226,7 +236,8 @@ export function migrations(engine: Engine): Record<string, Migration> {
   return {
     '0001_initial': initial(engine),
     '0002_throttle_counters': throttleCounters(engine),
-    '0003_quotas': quotas,
+    '0003_membership_departed': membershipDeparted,
+    '0004_quotas': quotas,
   };
 }
 

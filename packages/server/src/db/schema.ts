@@ -57,6 +57,11 @@ export interface MembershipsTable {
   rev: number;
   /** Revision at which the user joined: everything of the band is new to them after it. */
   joined_rev: number;
+  /**
+   * 1 once the user left the band (by deleting it without being its creator): they lose every
+   * right in it, and their devices receive the band and its rows as deleted, at `rev`.
+   */
+  departed: number;
 }
 
 export interface SongsTable extends Bookkeeping {

@@ -5,7 +5,6 @@ import Fastify, {
   type FastifyInstance,
   type FastifyRequest,
 } from 'fastify';
-import fastifyCors from '@fastify/cors';
 import fastifyRateLimit from '@fastify/rate-limit';
 import {
   ACTIONS,
@@ -34,6 +33,7 @@ import type { SyncService } from '../sync/service';
 import { isShellPath, registerApp, sendShell } from './static';
 import { boundConnectionsPerAddress, registerBodyGuards } from './body';
 import { stringifyInSlices } from './json';
+import { registerHeaders } from './headers';
 
 export interface Services {
   readonly accounts: Accounts;
@@ -70,6 +70,8 @@ async function dispatch(
       return services.accounts.login(valid(parseLoginRequest(body)), address);
     case 'register':
       return services.accounts.register(valid(parseRegisterRequest(body)), address);
+    case 'logout':
+      return services.accounts.logout(readToken(body));
     case 'join': {
       const user = await services.accounts.authenticate(readToken(body));
       return services.joins.join(user, valid(parseJoinRequest(body)), address);
@@ -148,12 +150,7 @@ export async function buildApp(config: ServerConfig, services: Services): Promis
     return reply.code(refusal.status).send(answer);
   });
 
-  await app.register(fastifyCors, {
-    origin: config.corsOrigins.includes('*') ? '*' : [...config.corsOrigins],
-    methods: ['GET', 'POST'],
-    allowedHeaders: ['Content-Type'],
-    maxAge: 86_400,
-  });
+  registerHeaders(app, config);
   const perMinute = config.throttle.requestsPerMinute;
   await app.register(fastifyRateLimit, {
     global: false,

@@ -29,24 +29,74 @@ export function changeLists(set: ChangeSet): { [T in SyncTable]: IncomingRow<T>[
   return out;
 }
 
+/** The user's memberships with their bands, those they left included. */
 function memberBands(db: Db, userId: string) {
   return db
     .selectFrom('memberships as m')
     .innerJoin('bands as b', 'b.id', 'm.band_id')
     .selectAll('b')
-    .select(['m.instrument', 'm.rev as m_rev', 'm.joined_rev'])
+    .select(['m.instrument', 'm.rev as m_rev', 'm.joined_rev', 'm.departed'])
     .where('m.user_id', '=', userId)
     .execute();
 }
 
-/** Ids of the bands a user belongs to. */
-export async function bandIdsOf(db: Db, userId: string): Promise<string[]> {
+export interface UserBands {
+  readonly living: string[];
+  readonly deleted: string[];
+  /** Bands the user left; they are in neither of the others. */
+  readonly left: string[];
+}
+
+/** The bands of each user, split by whether they still live, in one statement for them all. */
+export async function bandsOfUsers(
+  db: Db,
+  userIds: readonly string[],
+): Promise<Map<string, UserBands>> {
+  const out = new Map<string, UserBands>(
+    userIds.map((id) => [id, { living: [], deleted: [], left: [] }]),
+  );
+  if (userIds.length === 0) return out;
   const rows = await db
-    .selectFrom('memberships')
-    .select('band_id')
-    .where('user_id', '=', userId)
+    .selectFrom('memberships as m')
+    .innerJoin('bands as b', 'b.id', 'm.band_id')
+    .select(['m.user_id', 'm.band_id', 'm.departed', 'b.deleted'])
+    .where('m.user_id', 'in', [...userIds])
     .execute();
-  return rows.map((r) => r.band_id);
+  for (const r of rows) {
+    const bands = out.get(r.user_id)!;
+    (r.departed === 1 ? bands.left : r.deleted === 1 ? bands.deleted : bands.living).push(
+      r.band_id,
+    );
+  }
+  return out;
+}
+
+export async function bandsOf(db: Db, userId: string): Promise<UserBands> {
+  return (await bandsOfUsers(db, [userId])).get(userId)!;
+}
+
+/** A band the user left, and its rows, as deleted: their devices drop them. */
+async function departure(
+  db: Db,
+  set: ChangeSet,
+  band: Awaited<ReturnType<typeof memberBands>>[number],
+): Promise<void> {
+  const gone = { deleted: 1 as const, rev: band.m_rev };
+  const out = bandOut(band, { instrument: band.instrument, rev: band.m_rev });
+  set.bands.set(band.id, { ...out, ...gone, invite_code: '' });
+  // Only rows unchanged since the departure: later ones are no longer the user's to read.
+  const rows = <T extends 'band_songs' | 'playlists' | 'playlist_items'>(table: T) =>
+    db
+      .selectFrom(table as 'band_songs')
+      .selectAll()
+      .where('band_id', '=', band.id)
+      .where('rev', '<=', band.m_rev)
+      .execute() as unknown as Promise<Database[T][]>;
+  for (const r of await rows('band_songs'))
+    set.band_songs.set(r.id, { ...bandSongOut(r), ...gone });
+  for (const r of await rows('playlists')) set.playlists.set(r.id, { ...playlistOut(r), ...gone });
+  for (const r of await rows('playlist_items'))
+    set.playlist_items.set(r.id, { ...playlistItemOut(r), ...gone });
 }
 
 export async function readChanges(db: Db, userId: string, since: number): Promise<ChangeSet> {
@@ -54,7 +104,14 @@ export async function readChanges(db: Db, userId: string, since: number): Promis
   const bands = await memberBands(db, userId);
   const known: string[] = [];
   const joined: string[] = [];
+  // Songs reach members only through bands that still live.
+  const granting = new Set<string>();
   for (const b of bands) {
+    if (b.departed === 1) {
+      if (b.m_rev > since) await departure(db, set, b);
+      continue;
+    }
+    if (b.deleted === 0) granting.add(b.id);
     if (b.rev > since || b.m_rev > since) {
       set.bands.set(b.id, bandOut(b, { instrument: b.instrument, rev: b.m_rev }));
     }
@@ -71,32 +128,33 @@ export async function readChanges(db: Db, userId: string, since: number): Promis
     if (known.length > 0) await inPages(db, from.where('band_id', 'in', known), since, take);
     if (joined.length > 0) await inPages(db, from.where('band_id', 'in', joined), -1, take);
   };
-  await scoped('band_songs', (r) => set.band_songs.set(r.id, bandSongOut(r)));
-  await scoped('playlists', (r) => set.playlists.set(r.id, playlistOut(r)));
-  await scoped('playlist_items', (r) => set.playlist_items.set(r.id, playlistItemOut(r)));
-
-  await inPages(db, db.selectFrom('songs').selectAll().where('owner_id', '=', userId), since, (s) =>
-    set.songs.set(s.id, songOut(s)),
-  );
   const granted = db
     .selectFrom('song_grants as g')
     .innerJoin('songs as s', 's.id', 'g.song_id')
     .selectAll('s');
-  if (known.length > 0) {
-    const rows = await granted.where('g.band_id', 'in', known).where('g.rev', '>', since).execute();
-    for (const s of rows) set.songs.set(s.id, songOut(s));
-  }
-  if (joined.length > 0) {
-    for (const s of await granted.where('g.band_id', 'in', joined).execute())
-      set.songs.set(s.id, songOut(s));
-  }
-
-  await inPages(
-    db,
-    db.selectFrom('singer_notes').selectAll().where('user_id', '=', userId),
-    since,
-    (n) => set.singer_notes.set(n.id, singerNoteOut(n)),
-  );
+  const knownGranting = known.filter((id) => granting.has(id));
+  const joinedGranting = joined.filter((id) => granting.has(id));
+  // The reads are independent: on PostgreSQL they go out together, each on a connection of its own.
+  const [, , , , , grantedKnown, grantedJoined] = await Promise.all([
+    scoped('band_songs', (r) => set.band_songs.set(r.id, bandSongOut(r))),
+    scoped('playlists', (r) => set.playlists.set(r.id, playlistOut(r))),
+    scoped('playlist_items', (r) => set.playlist_items.set(r.id, playlistItemOut(r))),
+    inPages(db, db.selectFrom('songs').selectAll().where('owner_id', '=', userId), since, (r) =>
+      set.songs.set(r.id, songOut(r)),
+    ),
+    inPages(
+      db,
+      db.selectFrom('singer_notes').selectAll().where('user_id', '=', userId),
+      since,
+      (n) => set.singer_notes.set(n.id, singerNoteOut(n)),
+    ),
+    knownGranting.length > 0
+      ? granted.where('g.band_id', 'in', knownGranting).where('g.rev', '>', since).execute()
+      : [],
+    joinedGranting.length > 0 ? granted.where('g.band_id', 'in', joinedGranting).execute() : [],
+  ]);
+  for (const r of grantedKnown) set.songs.set(r.id, songOut(r));
+  for (const r of grantedJoined) set.songs.set(r.id, songOut(r));
   return set;
 }
 
@@ -150,17 +208,19 @@ export async function readMembers(db: Db, userId: string): Promise<MemberEntry[]
     .innerJoin('users as u', 'u.id', 'm.user_id')
     .select(['m.band_id', 'u.name', 'm.instrument'])
     .where('mine.user_id', '=', userId)
+    .where('mine.departed', '=', 0)
+    .where('m.departed', '=', 0)
     .where('b.deleted', '=', 0)
     .orderBy('m.band_id')
     .orderBy('u.name')
     .execute();
 }
 
-/** Whether the user may see a song: their own, or linked to one of their bands. */
+/** Whether the user may see a song: their own, or linked to one of their living bands. */
 export async function canSeeSong(
   db: Db,
   userId: string,
-  bandIds: readonly string[],
+  livingBandIds: readonly string[],
   songId: string,
   knownOwner?: string,
 ): Promise<boolean> {
@@ -170,12 +230,12 @@ export async function canSeeSong(
       ?.owner_id;
   if (owner === undefined) return false;
   if (owner === userId) return true;
-  if (bandIds.length === 0) return false;
+  if (livingBandIds.length === 0) return false;
   const grant = await db
     .selectFrom('song_grants')
     .select('band_id')
     .where('song_id', '=', songId)
-    .where('band_id', 'in', bandIds)
+    .where('band_id', 'in', livingBandIds)
     .executeTakeFirst();
   return grant !== undefined;
 }
@@ -187,14 +247,15 @@ export async function visibleRow(
   table: SyncTable,
   id: string,
 ): Promise<IncomingRow<SyncTable> | undefined> {
-  const bandIds = await bandIdsOf(db, userId);
+  const { living, deleted } = await bandsOf(db, userId);
+  const bandIds = [...living, ...deleted];
   switch (table) {
     case 'bands': {
-      const b = (await memberBands(db, userId)).find((row) => row.id === id);
+      const b = (await memberBands(db, userId)).find((row) => row.id === id && row.departed === 0);
       return b && bandOut(b, { instrument: b.instrument, rev: b.m_rev });
     }
     case 'songs': {
-      if (!(await canSeeSong(db, userId, bandIds, id))) return undefined;
+      if (!(await canSeeSong(db, userId, living, id))) return undefined;
       const s = await db.selectFrom('songs').selectAll().where('id', '=', id).executeTakeFirst();
       return s && songOut(s);
     }

@@ -1,6 +1,6 @@
 // The "sync" action: an idle pass reads, a pass with changes writes under the revision lock.
 import { randomInt } from 'node:crypto';
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import {
   SYNC_TABLES,
   type MemberEntry,
@@ -10,18 +10,13 @@ import {
 import type { Database } from '../db/schema';
 import type { SessionUser } from '../auth/accounts';
 import { changeLists, emptyChangeSet, readChanges, readMembers, visibleRow } from './read';
-import { lockRevisions, publishRevisions, WritePass, type CodePicker } from './write';
+import type { CodePicker } from './write';
+import { WriteQueue } from './write_queue';
 import { DEFAULT_QUOTA, type Quota } from './quota';
 
 export const randomCode: CodePicker = () => randomInt(0, 100_000);
 
 const MEMBER_CACHE = 10_000;
-
-/**
- * How long one transaction of a large pass may store rows before it commits and lets others in.
- * A usual pass fits in one slice and so stays all or nothing.
- */
-const WRITE_SLICE_MS = 100;
 
 const NO_CHANGES: SyncAnswer['changes'] = Object.freeze(changeLists(emptyChangeSet()));
 
@@ -31,12 +26,19 @@ export class SyncService {
    * list (a join, an instrument, a deleted band) raises the revision of everyone who sees it.
    */
   private readonly memberCache = new Map<string, { rev: number; members: MemberEntry[] }>();
+  /**
+   * Writing passes wait for each other anyway (the revision lock); queued here, they hold no
+   * database connection while they wait, and several commit in one transaction.
+   */
+  private readonly writes: WriteQueue;
 
   constructor(
     private readonly db: Kysely<Database>,
-    private readonly pickCode: CodePicker = randomCode,
-    private readonly quota: Quota = DEFAULT_QUOTA,
-  ) {}
+    pickCode: CodePicker = randomCode,
+    quota: Quota = DEFAULT_QUOTA,
+  ) {
+    this.writes = new WriteQueue(db, pickCode, quota);
+  }
 
   private async members(user: SessionUser): Promise<MemberEntry[]> {
     const cached = this.memberCache.get(user.id);
@@ -64,21 +66,13 @@ export class SyncService {
         members: await this.members(user),
       };
     }
-    const pass = new WritePass(user, request.changes, this.pickCode, this.quota);
-    for (;;) {
-      await this.db.transaction().execute(async (trx) => {
-        await pass.step(trx, await lockRevisions(trx), WRITE_SLICE_MS);
-        await publishRevisions(trx, pass.rev, pass.touchedUsers, pass.touchedBands);
-      });
-      for (const table of pass.takeStaleTables())
-        await sql`analyze ${sql.table(table)}`.execute(this.db);
-      if (pass.done) break;
-      // Each slice is committed on its own; between them the others' requests get their turn.
-      await new Promise((resolve) => setImmediate(resolve));
-    }
+    const pass = await this.writes.write(user, request.changes);
     // Read after the commit, outside the writers' lock: everything up to pass.rev is committed by
     // now, and a later change that slips in is sent again from pass.rev next time.
-    const changes = await readChanges(this.db, user.id, since);
+    const [changes, members] = await Promise.all([
+      readChanges(this.db, user.id, since),
+      readMembers(this.db, user.id),
+    ]);
     const rejected = new Set<string>();
     for (const { table, id } of pass.rejected) {
       if (id === undefined) continue;
@@ -93,7 +87,7 @@ export class SyncService {
       changes: changeLists(changes),
       rejected: [...rejected],
       rev: pass.rev,
-      members: await readMembers(this.db, user.id),
+      members,
     };
   }
 }

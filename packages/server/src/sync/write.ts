@@ -11,6 +11,7 @@ import {
   type SyncTable,
 } from '@tonvia/protocol';
 import type { Database, SongsTable } from '../db/schema';
+import { bandsOf, type UserBands } from './read';
 import { partIds } from './parts';
 import { quotaReached, rowBytes, type Quota } from './quota';
 
@@ -51,15 +52,28 @@ export async function publishRevisions(
   bands: Iterable<string>,
 ): Promise<void> {
   await db.updateTable('server_state').set({ rev }).where('id', '=', 1).execute();
-  for (const userIds of chunks([...users], CHUNK)) {
-    await db.updateTable('users').set({ visible_rev: rev }).where('id', 'in', userIds).execute();
-  }
-  for (const bandIds of chunks([...bands], CHUNK)) {
+  const userChunks = chunks([...users], CHUNK);
+  const bandChunks = chunks([...bands], CHUNK);
+  // One statement for both: on PostgreSQL each one is a round trip under the writers' lock.
+  for (let i = 0; i < Math.max(userChunks.length, bandChunks.length); i++) {
+    const userIds = userChunks[i] ?? [];
+    const bandIds = bandChunks[i] ?? [];
     await db
       .updateTable('users')
       .set({ visible_rev: rev })
-      .where('id', 'in', (eb) =>
-        eb.selectFrom('memberships').select('user_id').where('band_id', 'in', bandIds),
+      .where((eb) =>
+        eb.or([
+          ...(userIds.length > 0 ? [eb('id', 'in', userIds)] : []),
+          ...(bandIds.length > 0
+            ? [
+                eb(
+                  'id',
+                  'in',
+                  eb.selectFrom('memberships').select('user_id').where('band_id', 'in', bandIds),
+                ),
+              ]
+            : []),
+        ]),
       )
       .execute();
   }
@@ -93,6 +107,9 @@ const decodeLogo = (logo: string | null): Buffer | null =>
   logo === null ? null : Buffer.from(logo, 'base64');
 
 type Outcome = 'ok' | 'refused';
+
+/** What a member may do to a row of a band: write it, take it as done without a write, or refuse. */
+type Access = 'write' | 'skip' | 'refuse';
 
 /** A piece of a pass: some rows of one table, stored in one go. */
 interface Piece {
@@ -146,7 +163,10 @@ export class WritePass {
   readonly touchedUsers = new Set<string>();
   readonly touchedBands = new Set<string>();
   private readonly now = Date.now();
-  private readonly bands = new Set<string>();
+  /** The writer's bands that live, that were deleted, and that they left. */
+  private readonly living = new Set<string>();
+  private readonly deletedBands = new Set<string>();
+  private readonly leftBands = new Set<string>();
   private readonly seenSongs = new Set<string>();
   private readonly granted = new Set<string>();
   private readonly pieces: Piece[] = [];
@@ -194,18 +214,17 @@ export class WritePass {
    * Stores pieces in the given transaction, whose lock answered `startRev`, until the pass is done
    * or `budgetMs` has gone by; the rest waits for the next transaction.
    */
-  async step(db: Db, startRev: number, budgetMs: number): Promise<void> {
+  async step(db: Db, startRev: number, budgetMs: number, bands?: UserBands): Promise<void> {
     this.db = db;
     this.onPostgres = db.getExecutor().adapter instanceof PostgresAdapter;
     this.rev = startRev;
     const from = performance.now();
-    // Read again in each transaction: another device of the user may have joined a band meanwhile.
-    const memberships = await db
-      .selectFrom('memberships')
-      .select('band_id')
-      .where('user_id', '=', this.user.id)
-      .execute();
-    for (const m of memberships) this.bands.add(m.band_id);
+    // Read again in each transaction: another device of the user may have joined or left a band.
+    bands ??= await bandsOf(db, this.user.id);
+    for (const set of [this.living, this.deletedBands, this.leftBands]) set.clear();
+    for (const id of bands.living) this.living.add(id);
+    for (const id of bands.deleted) this.deletedBands.add(id);
+    for (const id of bands.left) this.leftBands.add(id);
     do {
       const piece = this.pieces.shift();
       if (piece === undefined) return;
@@ -238,6 +257,17 @@ export class WritePass {
     return this.onPostgres
       ? sql<SqlBool>`${sql.ref(column)} = any(${ids}::text[])`
       : sql<SqlBool>`${sql.ref(column)} in (${sql.join(ids)})`;
+  }
+
+  /**
+   * A deleted band takes only deletions (its tombstones still reach its members); a band the
+   * writer left takes their device's deletions as done, and nothing else.
+   */
+  private access(bandId: string, deleting: boolean): Access {
+    if (this.living.has(bandId)) return 'write';
+    if (this.deletedBands.has(bandId)) return deleting ? 'write' : 'refuse';
+    if (this.leftBands.has(bandId)) return deleting ? 'skip' : 'refuse';
+    return 'refuse';
   }
 
   private next(): number {
@@ -352,13 +382,13 @@ export class WritePass {
         if (owner === this.user.id) this.seenSongs.add(id);
         else if (owner !== undefined) others.push(id);
       }
-      if (others.length === 0 || this.bands.size === 0) continue;
+      if (others.length === 0 || this.living.size === 0) continue;
       const grants = await this.db
         .selectFrom('song_grants')
         .select('song_id')
         .distinct()
         .where(this.oneOf('song_id', others))
-        .where(this.oneOf('band_id', [...this.bands]))
+        .where(this.oneOf('band_id', [...this.living]))
         .execute();
       for (const g of grants) this.seenSongs.add(g.song_id);
     }
@@ -383,7 +413,10 @@ export class WritePass {
    * a grant that exists already is kept as it is.
    */
   private async grant(links: Iterable<readonly [string, string]>): Promise<void> {
-    let pending = [...links].filter(([b, s]) => !this.granted.has(pairKey(b, s)));
+    // Only a member of a living band links songs into it.
+    let pending = [...links].filter(
+      ([b, s]) => this.living.has(b) && !this.granted.has(pairKey(b, s)),
+    );
     while (pending.length > 0) {
       const fresh = new Map<string, readonly [string, string]>();
       for (const pair of pending) fresh.set(pairKey(...pair), pair);
@@ -426,7 +459,11 @@ export class WritePass {
     const links: (readonly [string, string])[] = [];
     for (const [bandId, songId] of pairs) {
       for (const part of parts.get(songId) ?? []) {
-        if (this.seenSongs.has(part) && !this.granted.has(pairKey(bandId, part)))
+        if (
+          this.living.has(bandId) &&
+          this.seenSongs.has(part) &&
+          !this.granted.has(pairKey(bandId, part))
+        )
           links.push([bandId, part]);
       }
     }
@@ -477,14 +514,19 @@ export class WritePass {
           instrument: row.instrument,
           rev: stamp.rev,
           joined_rev: stamp.rev,
+          departed: 0,
         })
         .execute();
-      this.bands.add(row.id);
+      this.living.add(row.id);
       return 'ok';
     }
-    if (!this.bands.has(row.id)) return 'refused';
-    // A deletion is final: a device that missed it cannot bring the band back.
-    if (existing.deleted === 1 && row.deleted === 0) return 'refused';
+    // A device that left the band may resend its deletion; nothing else of it is theirs.
+    if (this.leftBands.has(row.id)) return row.deleted === 1 ? 'ok' : 'refused';
+    if (!this.living.has(row.id) && !this.deletedBands.has(row.id)) return 'refused';
+    // A deletion is final: a device that missed it cannot bring the band back or edit it.
+    if (existing.deleted === 1) return row.deleted === 1 ? 'ok' : 'refused';
+    // Only the creator deletes a band for everyone; another member deleting it leaves it.
+    if (row.deleted === 1 && existing.owner_id !== this.user.id) return this.leave(row.id);
     const bandChanged =
       existing.name !== row.name ||
       existing.description !== row.description ||
@@ -524,6 +566,20 @@ export class WritePass {
       .where('band_id', '=', row.id)
       .where('user_id', '=', this.user.id)
       .execute();
+    return 'ok';
+  }
+
+  private async leave(bandId: string): Promise<Outcome> {
+    await this.db
+      .updateTable('memberships')
+      .set({ departed: 1, rev: this.next() })
+      .where('band_id', '=', bandId)
+      .where('user_id', '=', this.user.id)
+      .execute();
+    this.living.delete(bandId);
+    this.leftBands.add(bandId);
+    // The others see one member fewer.
+    this.touchedBands.add(bandId);
     return 'ok';
   }
 
@@ -626,11 +682,13 @@ export class WritePass {
     const values: Database['band_songs'][] = [];
     for (const row of rows) {
       const existing = stored.get(row.id);
-      const allowed = existing
-        ? this.bands.has(existing.band_id) &&
-          existing.band_id === row.band_id &&
-          existing.song_id === row.song_id
-        : this.bands.has(row.band_id) && this.seenSongs.has(row.song_id);
+      const access = this.access(existing?.band_id ?? row.band_id, row.deleted === 1);
+      if (access === 'skip') continue;
+      const allowed =
+        access === 'write' &&
+        (existing
+          ? existing.band_id === row.band_id && existing.song_id === row.song_id
+          : this.seenSongs.has(row.song_id));
       // Putting a song back into a repertoire revives its row, so no deletion check here.
       if (!allowed) {
         this.refuse('band_songs', row.id);
@@ -661,11 +719,12 @@ export class WritePass {
     const values: Database['playlists'][] = [];
     for (const row of rows) {
       const existing = stored.get(row.id);
-      const allowed = existing
-        ? this.bands.has(existing.band_id) &&
-          existing.band_id === row.band_id &&
-          !(existing.deleted === 1 && row.deleted === 0)
-        : this.bands.has(row.band_id);
+      const access = this.access(existing?.band_id ?? row.band_id, row.deleted === 1);
+      if (access === 'skip') continue;
+      const allowed =
+        access === 'write' &&
+        (!existing ||
+          (existing.band_id === row.band_id && !(existing.deleted === 1 && row.deleted === 0)));
       if (!allowed) {
         this.refuse('playlists', row.id);
         continue;
@@ -702,8 +761,10 @@ export class WritePass {
     for (const row of rows) {
       const existing = stored.get(row.id);
       const bandId = existing ? existing.band_id : lists.get(row.playlist_id)?.band_id;
+      const access = bandId === undefined ? 'refuse' : this.access(bandId, row.deleted === 1);
+      if (access === 'skip') continue;
       const allowed =
-        this.bands.has(bandId ?? '') &&
+        access === 'write' &&
         (existing
           ? existing.playlist_id === row.playlist_id &&
             existing.song_id === row.song_id &&
