@@ -163,12 +163,12 @@ const PAGE = 5000;
 
 /**
  * Hands over the rows of a query whose revision is above `since`. SQLite reads on the event loop,
- * so there they come a page at a time in the order of revision and id, with other requests let in
- * between pages. PostgreSQL's rows arrive over the socket while the loop runs on, and one
- * statement is cheaper than many (a table just filled has no statistics yet, so each page could
- * cost a sort of the whole table).
+ * so there they come a page at a time in the order of their revisions (which the indexes give
+ * without a sort), with other requests let in between pages. PostgreSQL's rows arrive over the
+ * socket while the loop runs on, and one statement is cheaper than many (a table just filled has
+ * no statistics yet, so each page could cost a sort of the whole table).
  */
-async function inPages<R extends { rev: number; id: string }>(
+async function inPages<R extends { rev: number }>(
   db: Db,
   query: SelectQueryBuilder<Database, keyof Database, R>,
   since: number,
@@ -178,24 +178,19 @@ async function inPages<R extends { rev: number; id: string }>(
     for (const row of await query.where('rev', '>', since).execute()) each(row);
     return;
   }
-  let rows = await query
-    .where('rev', '>', since)
-    .orderBy('rev')
-    .orderBy('id')
-    .limit(PAGE)
-    .execute();
-  for (;;) {
-    for (const row of rows) each(row);
-    if (rows.length < PAGE) return;
-    const { rev, id } = rows[rows.length - 1]!;
+  for (let after = since; ;) {
+    const rows = await query.where('rev', '>', after).orderBy('rev').limit(PAGE).execute();
+    if (rows.length < PAGE) {
+      for (const row of rows) each(row);
+      return;
+    }
+    const last = rows[rows.length - 1]!.rev;
+    for (const row of rows) if (row.rev !== last) each(row);
+    // Rows may share a revision (a change of a whole band) across the page's end: those come
+    // all together.
+    for (const row of await query.where('rev', '=', last).execute()) each(row);
+    after = last;
     await new Promise((resolve) => setImmediate(resolve));
-    // Rows may share a revision; the id decides among them.
-    rows = await query
-      .where((eb) => eb.or([eb('rev', '>', rev), eb.and([eb('rev', '=', rev), eb('id', '>', id)])]))
-      .orderBy('rev')
-      .orderBy('id')
-      .limit(PAGE)
-      .execute();
   }
 }
 
