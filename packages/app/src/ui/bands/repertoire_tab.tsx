@@ -36,7 +36,7 @@ export async function _addExisting(
   bandId: string,
   stillOpen: () => boolean,
 ): Promise<void> {
-  const songs = await db.watchSongs().first();
+  const songs = await db.watchSongList().first();
   const repertoire = await db.watchBandSongs(bandId).first();
   const inRepertoire = new Set(repertoire.map((r) => r.song.id));
   const candidates = songs.filter((s) => !inRepertoire.has(s.id));

@@ -6,7 +6,13 @@ import Drawer from '@mui/material/Drawer';
 import Fade from '@mui/material/Fade';
 import { useTheme } from '@mui/material/styles';
 import { NoticeHost } from './notices';
-import { RouteContext, registerRoot, routeStack, type RouteOptions } from './navigation';
+import {
+  RouteContext,
+  pageFrameAttribute,
+  registerRoot,
+  routeStack,
+  type RouteOptions,
+} from './navigation';
 import type { Route } from './route_stack';
 
 const pageMs = 200;
@@ -100,9 +106,18 @@ function PageFrame(props: {
   readonly children: ReactNode;
 }) {
   const theme = useTheme();
+  // The control that opened the page gets the focus back when it closes.
+  const [opener] = useState(() => document.activeElement);
+  const open = props.open;
+  useEffect(() => {
+    if (!open && opener instanceof HTMLElement && opener.isConnected) {
+      opener.focus({ preventScroll: true });
+    }
+  }, [open, opener]);
   return (
     <Fade in={props.open} appear timeout={pageMs} onExited={props.onExited}>
       <div
+        {...{ [pageFrameAttribute]: '' }}
         role="presentation"
         inert={props.covered || !props.open}
         style={{
@@ -167,9 +182,9 @@ function SheetFrame(props: {
   readonly children: ReactNode;
 }) {
   const inset = useKeyboardInset();
-  const sheet = props.route.options.sheet ?? {};
-  const fraction = sheet.heightFraction;
-  const tall = sheet.tall === true || fraction !== undefined;
+  const sheet = props.route.options.sheet;
+  const fraction = sheet?.heightFraction;
+  const tall = sheet?.tall === true || fraction !== undefined;
   const room = `(100dvh - ${inset}px)`;
   return (
     <Drawer
@@ -179,6 +194,7 @@ function SheetFrame(props: {
       slotProps={{
         transition: { onExited: props.onExited },
         paper: {
+          'aria-label': sheet?.label,
           sx: {
             bottom: `${inset}px`,
             maxHeight: tall ? `calc(${room} - 48px)` : `calc(${room} * 0.5625)`,

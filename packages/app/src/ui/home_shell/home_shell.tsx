@@ -3,6 +3,7 @@
 import Box from '@mui/material/Box';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useState } from 'react';
+import { useDocumentTitle } from '../common/document_title';
 import { useCloudHooks } from './cloud_hooks';
 import { panelId, tabId } from './destination_button';
 import { destinations } from './destinations';
@@ -16,6 +17,7 @@ export function HomeShell() {
   useCloudHooks();
   const [selected, setSelected] = useState(0);
   const wide = useMediaQuery(wideLayoutQuery, { noSsr: true });
+  useDocumentTitle(destinations[selected]?.label);
 
   // The tab stack keeps its place among the children in both layouts, so a rotation across
   // 640 pixels swaps the navigation without re-creating any screen.

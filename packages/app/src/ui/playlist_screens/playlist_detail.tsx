@@ -101,6 +101,7 @@ function PlaylistPage({ playlist }: { readonly playlist: Playlist }) {
   return (
     <div data-page="playlist" style={{ display: 'contents' }}>
       <PageAppBar
+        documentTitle={playlist.name}
         title={
           <>
             <span style={{ display: 'block', overflow: 'hidden', textOverflow: 'ellipsis' }}>
