@@ -2,7 +2,9 @@ import { readFileSync } from 'node:fs';
 import { defineConfig, type UserConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { compressPlugin } from './build/compress_plugin.ts';
 import { appBase } from './build/paths.ts';
+import { preloadDatabasePlugin } from './build/preload_plugin.ts';
 import { colorSchemesPlugin, computeColorSchemes } from './build/theme_plugin.ts';
 
 const base = appBase;
@@ -69,6 +71,8 @@ export default defineConfig(async ({ mode }): Promise<UserConfig> => {
           cleanupOutdatedCaches: true,
         },
       }),
+      preloadDatabasePlugin(),
+      compressPlugin(),
     ],
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     worker: { format: 'es' },
@@ -76,6 +80,11 @@ export default defineConfig(async ({ mode }): Promise<UserConfig> => {
       // End-to-end tests run a build that carries test hooks; it never overwrites the real one.
       outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
       target: 'es2022',
+      rolldownOptions: {
+        // The music modules are pure (no state, no I/O), so whatever of them a chunk does not
+        // call may be left out of it, however their tables are built.
+        treeshake: { moduleSideEffects: (id: string) => !/[\\/]src[\\/]music[\\/]/.test(id) },
+      },
     },
   };
 });

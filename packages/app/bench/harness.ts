@@ -34,3 +34,10 @@ export async function measure(
 export function report(line: string, target?: string): void {
   console.log(target ? `${line}   (target ${target})` : line);
 }
+
+/** The value below which `p` percent of the values lie (nearest rank). */
+export function percentile(values: readonly number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const rank = Math.ceil((p / 100) * sorted.length);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, rank - 1))]!;
+}

@@ -1,7 +1,7 @@
 // From a pedal key-down to the first animation frame that moves the sheet, in the real app (the
 // e2e build) on a phone-sized window at 4× CPU throttling: a scroll step, a page turn, and a
 // song step (first frame that shows the next song).
-import { report } from './harness';
+import { percentile, report } from './harness';
 import { BrowserApp, median } from './support/browser_app';
 
 const tall = (name: string) =>
@@ -130,6 +130,11 @@ export default async function run(): Promise<void> {
       '<= 16.7 ms',
     );
     report(line('pedal at 4x CPU throttling, key-down to the next song on screen', song));
+    const motion = [...scroll, ...turn];
+    report(
+      `pedal at 4x CPU throttling, key-down to first frame of motion (scrolls and turns): 99th percentile ${percentile(motion, 99).toFixed(1)} ms of ${motion.length} presses`,
+      '<= 16.7 ms',
+    );
   } finally {
     await context.close();
     await app.stop();

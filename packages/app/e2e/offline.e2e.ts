@@ -7,7 +7,7 @@ const url = inject('appUrl');
 describe('with the network off', () => {
   const profile = freshProfiles();
 
-  it('starts from the second start on, with the library and the database engine', async () => {
+  it('starts from the second start on, with the library, the database engine and every screen', async () => {
     let context = await profile().launch();
     let app = await AppPage.open(context, url);
     await app.waitForShell();
@@ -30,6 +30,14 @@ describe('with the network off', () => {
     expect(await app.sql(`SELECT title FROM songs WHERE id = '${id}'`)).toEqual([
       { title: 'Senza rete' },
     ]);
+    // Screens fetched on first use come from the precache too: a tab, the stage, a diagram.
+    await app.select('Canzoni');
+    const songs = app.page.getByRole('list', { name: 'Canzoni' });
+    await songs.getByText('Senza rete').waitFor();
+    await songs.getByText('Canzone di esempio').click();
+    const chord = app.page.locator('[data-chord]').filter({ hasText: /^Em$/ }).first();
+    await chord.click();
+    await app.page.getByRole('dialog').getByRole('heading', { name: 'Em' }).waitFor();
     await context.close();
   });
 });

@@ -29,10 +29,15 @@ describe.each([
     }
   });
 
-  it('keeps every tab screen alive across switches', async () => {
+  it('builds a tab screen on its first visit and keeps it alive across switches', async () => {
     const app = await openOn(device);
-    // Mark the screens created at start; a screen built anew would come without the mark.
+    // Only the first tab is built at start: the others cost nothing until they are visited.
+    for (const label of tabLabels.slice(1)) {
+      expect(await app.panel(label).locator(':scope > *').count()).toBe(0);
+    }
+    // Mark each screen once it is built; a screen built anew would come without the mark.
     for (const label of tabLabels) {
+      await app.select(label);
       await app
         .panel(label)
         .locator(':scope > *')

@@ -31,6 +31,20 @@ const row = (app: AppPage, title: string) =>
 const tablature = 'e|-----0---3---|\nB|---1-----0---|\nG|-0-----------|\n';
 
 describe.each(['phone', 'tablet'] as const)('the song editor on a %s', (device) => {
+  it('ticks and unticks a band by a tap on its name, as on its box', async () => {
+    const app = await start(device);
+    await newSong(app);
+    const editor = new EditorPage(app.page);
+    await editor.tab('Info e band').click();
+    const box = app.page.getByRole('checkbox', { name: 'Band di prova' });
+    const name = app.page.locator('label').filter({ hasText: /^Band di prova$/ });
+    await name.tap();
+    await expect.poll(() => box.isChecked()).toBe(true);
+    await app.page.getByRole('combobox', { name: 'Tonalità per Band di prova' }).waitFor();
+    await name.tap();
+    await expect.poll(() => box.isChecked()).toBe(false);
+  });
+
   it('writes, previews, transposes, saves, plays, edits from the stage and deletes a song', async () => {
     const app = await start(device);
     const { page } = app;

@@ -18,11 +18,34 @@ const songsList = (page: Page) => page.getByRole('list', { name: 'Canzoni' });
 const rows = (page: Page) => songsList(page).getByRole('listitem');
 const search = (page: Page) => page.getByRole('textbox', { name: 'Cerca titolo o artista' });
 
-/** Title, subtitle and badge of each row on screen, in order. */
+/** Title, subtitle and badge of each row on screen, in list order (nodes are reused as rows). */
 async function shownRows(page: Page): Promise<string[]> {
   return rows(page).evaluateAll((items) =>
-    items.map((item) => (item as HTMLElement).innerText.split('\n').filter(Boolean).join(' | ')),
+    items
+      .map((item) => ({
+        at: Number(item.getAttribute('aria-posinset')),
+        text: (item as HTMLElement).innerText.split('\n').filter(Boolean).join(' | '),
+      }))
+      .sort((a, b) => a.at - b.at)
+      .map((row) => row.text),
   );
+}
+
+/**
+ * Ten thousand songs "Brano 00001" … "Brano 10000" in Em by "Archivio"; with `noArtistEvery` n,
+ * every n-th has no artist (and so a one-line row).
+ */
+async function addBulkSongs(page: Page, noArtistEvery: number): Promise<void> {
+  await page.evaluate(async (every) => {
+    await window.tonviaTest!.db.customStatement(
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 10000)
+       INSERT INTO songs (id, title, artist, song_key, updated_at)
+       SELECT printf('bulk-%05d', i), printf('Brano %05d', i),
+              CASE WHEN ? > 0 AND i % ? = 0 THEN '' ELSE 'Archivio' END, 'Em', 0 FROM n`,
+      [every, Math.max(every, 1)],
+      { updates: ['songs'] },
+    );
+  }, noArtistEvery);
 }
 
 describe.each(['phone', 'tablet'] as const)('the songs screen on a %s', (device) => {
@@ -94,25 +117,87 @@ describe('the songs list', () => {
 
   it('keeps ten thousand songs in a short list of rows that scrolls to the last one', async () => {
     const app = await openSongs('phone');
-    await app.page.evaluate(async () => {
-      await window.tonviaTest!.db.customStatement(
-        `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 10000)
-         INSERT INTO songs (id, title, artist, song_key, updated_at)
-         SELECT printf('bulk-%05d', i), printf('Brano %05d', i), 'Archivio', 'Em', 0 FROM n`,
-        [],
-        { updates: ['songs'] },
-      );
-    });
+    await addBulkSongs(app.page, 0);
     await expect.poll(() => rows(app.page).count(), { timeout: 10_000 }).toBeGreaterThan(2);
     expect(await rows(app.page).count()).toBeLessThan(60);
     await songsList(app.page).evaluate((list) => {
       list.scrollTop = list.scrollHeight;
     });
-    await expect.poll(() => rows(app.page).last().innerText()).toContain('Canzone di esempio');
+    const lastRow = songsList(app.page).locator('[role="listitem"][aria-posinset="10002"]');
+    await expect.poll(() => lastRow.innerText()).toContain('Canzone di esempio');
     // The last row is above the 90 pixels left free for the floating button.
     const list = await songsList(app.page).boundingBox();
-    const last = await rows(app.page).last().boundingBox();
+    const last = await lastRow.boundingBox();
     expect(list!.y + list!.height - (last!.y + last!.height)).toBeGreaterThanOrEqual(89);
+  });
+
+  it('reuses its row nodes while ten thousand songs scroll by, each row showing its own song', async () => {
+    const app = await openSongs('phone');
+    await addBulkSongs(app.page, 3);
+    await expect.poll(() => rows(app.page).count(), { timeout: 10_000 }).toBeGreaterThan(2);
+    const seen = await songsList(app.page).evaluate(async (list) => {
+      const frame = () => new Promise((r) => requestAnimationFrame(r));
+      const items = () => [...list.querySelectorAll<HTMLElement>('[role="listitem"]')];
+      const known = new Set(items());
+      let most = known.size;
+      for (let step = 0; step < 60; step++) {
+        list.scrollTop += 250;
+        await frame();
+        await frame();
+        for (const item of items()) known.add(item);
+        most = Math.max(most, items().length);
+      }
+      const top = list.getBoundingClientRect().top;
+      const onScreen = items()
+        .filter((item) => item.getBoundingClientRect().bottom > top)
+        .sort((a, b) => a.offsetTop - b.offsetTop)
+        .slice(0, 3);
+      return {
+        nodes: known.size,
+        most,
+        drawn: items().length,
+        rows: onScreen.map((item) => [
+          item.getAttribute('aria-posinset'),
+          item.getAttribute('aria-setsize'),
+          item.innerText.split('\n').filter(Boolean).join(' | '),
+        ]),
+      };
+    });
+    // About 230 rows went by; rows scrolled in took over the nodes of rows scrolled out (only
+    // a window that grows after it shrank needs a few new ones).
+    expect(seen.nodes).toBeLessThan(2 * seen.most);
+    expect(seen.drawn).toBeLessThan(60);
+    // Tab still walks the rows in list order, each row's edit button after the row itself.
+    const drawnAt = await rows(app.page).evaluateAll((items) =>
+      items.map((item) => Number(item.getAttribute('aria-posinset'))),
+    );
+    const start = Math.min(...drawnAt);
+    await rows(app.page)
+      .and(app.page.locator(`[aria-posinset="${start}"]`))
+      .locator('.tv-row-main')
+      .focus();
+    const walked: string[] = [];
+    const expected: string[] = [];
+    for (let i = 0; i < 30; i++) {
+      await app.page.keyboard.press('Tab');
+      walked.push(
+        await app.page.evaluate(() => {
+          const focused = document.activeElement!;
+          const row = focused.closest('[role="listitem"]')?.getAttribute('aria-posinset');
+          return `${row} ${focused.getAttribute('aria-label') ?? 'riga'}`;
+        }),
+      );
+      expected.push(i % 2 === 0 ? `${start + i / 2} Modifica` : `${start + (i + 1) / 2} riga`);
+    }
+    expect(walked).toEqual(expected);
+    // "Blues in La" comes first, so row n (counted from 1) is "Brano n - 1".
+    for (const [position, size, text] of seen.rows) {
+      const n = Number(position) - 1;
+      expect(size).toBe('10002');
+      expect(text).toBe(
+        `Em | Brano ${String(n).padStart(5, '0')}${n % 3 === 0 ? '' : ' | Archivio'}`,
+      );
+    }
   });
 });
 

@@ -1,6 +1,6 @@
 // Start-up: guard the device storage and the single tab, open the preference and credential
 // stores, the database (writing the demo library on the very first run), then show the app.
-import { StrictMode } from 'react';
+import { StrictMode, Suspense, startTransition, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { AppDb } from './data/db';
 import { clearUnsyncedDemoFlags, seedDemo } from './data/seed';
@@ -15,11 +15,16 @@ import { dbProvider } from './state/providers';
 import { prefKeys, prefs } from './state/settings';
 import { Scope, ScopeProvider } from './state/store';
 import { MirelloApp } from './ui/app/mirello_app';
-import {
-  AlreadyOpenScreen,
-  StartFailedScreen,
-  StorageUnavailableScreen,
-} from './ui/startup/startup_screen';
+import { LazyModule, lazyComponent, preloadAll } from './ui/common/lazy';
+
+// Shown only when the app cannot start here, so they are fetched only then.
+const startupScreens = new LazyModule(() => import('./ui/startup/startup_screen'));
+const AlreadyOpen = lazyComponent(startupScreens, (m) => m.AlreadyOpenScreen);
+const StartFailed = lazyComponent(startupScreens, (m) => m.StartFailedScreen);
+const StorageUnavailable = lazyComponent(startupScreens, (m) => m.StorageUnavailableScreen);
+
+/** A later render (the shell, after a take-over) replaces the message even while it loads. */
+const message = (screen: ReactNode) => <Suspense fallback={null}>{screen}</Suspense>;
 
 const isDbError = (error: unknown, code: DbError['code']): boolean =>
   error instanceof DbError && error.code === code;
@@ -43,25 +48,32 @@ async function untilDatabaseFree(db: AppDb): Promise<void> {
 async function start(root: Root): Promise<void> {
   const storage = new BrowserStorage();
   if (!storage.supported()) {
-    root.render(<StorageUnavailableScreen />);
+    root.render(message(<StorageUnavailable />));
     return;
   }
-  // The probe takes a while on some devices; it runs while the lock and the token are fetched.
-  const storageAvailable = storage.available();
-  const tookOver = await new WebLocksTabGuard().acquire(() => {
-    root.render(<AlreadyOpenScreen />);
+  // The lock, the storage probe, the token and the database engine are all asked for at once:
+  // each waits on the browser, not on the others. The file opens only once this tab owns the app.
+  const owner = new WebLocksTabGuard().acquire(() => {
+    root.render(message(<AlreadyOpen />));
   });
-
+  // The connection opens the file on its first statement; its worker starts now so that the
+  // engine loads meanwhile.
+  const connection = new WorkerConnection();
+  connection.start();
+  const storageAvailable = storage.available();
+  const credentials = loadCredentials(new IndexedDbCredentialStore());
+  const tookOver = await owner;
+  await credentials;
+  // A tab that waited for another one reads preferences and token only now that it owns the app:
+  // the other tab may have changed them meanwhile.
+  if (tookOver) await loadCredentials(new IndexedDbCredentialStore());
   installPrefs(new StoragePrefs(localStorage));
-  await loadCredentials(new IndexedDbCredentialStore());
   if (!(await storageAvailable)) {
-    root.render(<StorageUnavailableScreen />);
+    root.render(message(<StorageUnavailable />));
     return;
   }
   void storage.requestPersistence();
 
-  // The connection opens the file on its first statement.
-  const connection = new WorkerConnection();
   const db = new AppDb(connection);
   if (tookOver) await untilDatabaseFree(db);
 
@@ -75,18 +87,35 @@ async function start(root: Root): Promise<void> {
   }
 
   const scope = new Scope([dbProvider.overrideWith(db)]);
-  root.render(
-    <StrictMode>
-      <ScopeProvider scope={scope}>
-        <MirelloApp />
-      </ScopeProvider>
-    </StrictMode>,
-  );
-  registerServiceWorker();
+  // As a transition the first build yields to the browser now and then instead of holding a
+  // slow phone's main thread in one long task.
+  startTransition(() => {
+    root.render(
+      <StrictMode>
+        <ScopeProvider scope={scope}>
+          <MirelloApp />
+        </ScopeProvider>
+      </StrictMode>,
+    );
+  });
+  afterTheShell(() => {
+    registerServiceWorker();
+    void preloadAll();
+  });
   if (import.meta.env.MODE === 'e2e') {
     const { installTestHooks } = await import('./e2e_hooks');
     installTestHooks(db, connection, scope);
   }
+}
+
+/**
+ * Runs `work` once the shell is on screen and the device is idle: the service worker's precache
+ * and the screens left out of the start (fetched so that a tap opens them at once) must not
+ * compete with the shell for the link and the CPU.
+ */
+function afterTheShell(work: () => void): void {
+  if ('requestIdleCallback' in window) requestIdleCallback(work, { timeout: 2000 });
+  else setTimeout(work, 500);
 }
 
 /** The process entry; returns once the UI has been started. */
@@ -96,10 +125,12 @@ export async function main(): Promise<void> {
     await start(root);
   } catch (error) {
     root.render(
-      isDbError(error, 'storage-unavailable') ? (
-        <StorageUnavailableScreen />
-      ) : (
-        <StartFailedScreen error={error} />
+      message(
+        isDbError(error, 'storage-unavailable') ? (
+          <StorageUnavailable />
+        ) : (
+          <StartFailed error={error} />
+        ),
       ),
     );
   }

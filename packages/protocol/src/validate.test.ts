@@ -47,6 +47,12 @@ describe('parseOutgoingRow', () => {
     ['a fractional tempo', 'songs', { ...song, bpm: 99.5 }, 'Campo "bpm" mancante o non valido'],
     ['a huge title', 'songs', { ...song, title: 't'.repeat(501) }, 'Campo "title" troppo lungo'],
     [
+      'a NUL in a sheet',
+      'songs',
+      { ...song, content: '| G |\u0000' },
+      'Campo "content" con un carattere non ammesso',
+    ],
+    [
       'a transposition out of range',
       'band_songs',
       { id: 'r', deleted: 0, band_id: 'b', song_id: 's', transpose: 2 ** 40 },

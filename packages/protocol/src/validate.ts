@@ -39,6 +39,10 @@ export function isObject(x: unknown): x is JsonObject {
 export const NOT_AN_OBJECT = 'Richiesta non valida: serve un oggetto JSON';
 const badField = (key: string): string => `Campo "${key}" mancante o non valido`;
 const tooLong = (key: string): string => `Campo "${key}" troppo lungo`;
+const badChar = (key: string): string => `Campo "${key}" con un carattere non ammesso`;
+
+/** PostgreSQL cannot store a NUL in a text, so no server takes one, whatever its engine. */
+const hasNul = (value: string): boolean => value.includes('\u0000');
 
 /** Caps on the account and look-up fields; far above anything typed by a person. */
 export const FIELD_LIMITS = {
@@ -64,6 +68,7 @@ function readTexts<K extends FieldName>(
     const value = body[key];
     if (typeof value !== 'string') return fail(badField(key));
     if (value.length > FIELD_LIMITS[key]) return fail(tooLong(key));
+    if (hasNul(value)) return fail(badChar(key));
     out[key] = value;
   }
   return ok(out as { readonly [P in K]: string });
@@ -136,7 +141,8 @@ function checkColumn(kind: ColumnKind, value: unknown): Parsed<unknown> {
   switch (kind.kind) {
     case 'text':
       if (typeof value !== 'string') return fail('');
-      return value.length <= kind.max ? ok(value) : fail('long');
+      if (value.length > kind.max) return fail('long');
+      return hasNul(value) ? fail('nul') : ok(value);
     case 'int':
       if (value === null && kind.nullable) return ok(null);
       if (typeof value !== 'number' || !Number.isInteger(value)) return fail('');
@@ -166,7 +172,11 @@ export function parseOutgoingRow<T extends SyncTable>(
   const kinds = COLUMN_KINDS[table] as Readonly<Record<string, ColumnKind>>;
   for (const column of SYNC_COLUMNS[table] as readonly string[]) {
     const checked = checkColumn(kinds[column]!, raw[column]);
-    if (!checked.ok) return fail(checked.error === 'long' ? tooLong(column) : badField(column));
+    if (!checked.ok) {
+      const problem =
+        checked.error === 'long' ? tooLong : checked.error === 'nul' ? badChar : badField;
+      return fail(problem(column));
+    }
     row[column] = checked.value;
   }
   return ok(row as unknown as OutgoingRow<T>);

@@ -216,6 +216,90 @@ async function benchEngine(
     `full pass (since 0): median ${times[2]!.toFixed(0)} ms for ${(bytes / 1024 / 1024).toFixed(1)} MiB of answer (5 runs, min ${times[0]!.toFixed(0)} ms)`,
   );
 
+  // One device sends a very large pass while another user's idle passes go on beside it: the large
+  // pass must end well within the device's 25 s, and the bystander must not wait behind it.
+  const NOTES = Number(process.env.BENCH_NOTES ?? 400_000);
+  const ENTRIES = Number(process.env.BENCH_ENTRIES ?? 10_000);
+
+  async function largePass(label: string, token: string, changes: Record<string, unknown[]>) {
+    const bystander = devices[0]!;
+    const state = { running: true };
+    let slowest = 0;
+    let idlePasses = 0;
+    const beside = (async () => {
+      while (state.running) {
+        const t0 = performance.now();
+        await call('sync', { since: bystander.since, changes: {} }, bystander.token);
+        slowest = Math.max(slowest, performance.now() - t0);
+        idlePasses++;
+      }
+    })();
+    const body = JSON.stringify({ since: 0, changes, token });
+    const t0 = performance.now();
+    const response = await fetch(`${syncUrl}${API_PATH}?a=sync`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body,
+    });
+    const answer = (await response.json()) as { rejected?: unknown[]; error?: string };
+    const elapsed = performance.now() - t0;
+    state.running = false;
+    await beside;
+    console.log(
+      `${label.padEnd(34)} ${(elapsed / 1000).toFixed(2)} s (${(body.length / 1024 / 1024).toFixed(1)} MiB, HTTP ${response.status}${answer.error ? ` ${answer.error}` : ''})   another user's idle pass: slowest ${slowest.toFixed(0)} ms of ${idlePasses}`,
+    );
+  }
+
+  console.log('\n== large passes beside an idle user');
+  if (NOTES > 0) {
+    const singer = await register('singer');
+    const notes = Array.from({ length: NOTES }, (_, i) => ({
+      id: `note-${i}-${'x'.repeat(24)}`,
+      deleted: 0,
+      data: '{"w":[[3,"b"]]}',
+    }));
+    await largePass(`${NOTES} singer notes in one pass`, singer, { singer_notes: notes });
+  }
+  if (ENTRIES > 0) {
+    const planner = await register('planner');
+    const bandId = 'big-band';
+    const songs = Array.from({ length: 100 }, (_, i) => song(`big-song-${i}`, `Pezzo ${i}`));
+    await call(
+      'sync',
+      {
+        since: 0,
+        changes: {
+          bands: [
+            { id: bandId, deleted: 0, name: 'Big', description: '', logo: null, instrument: '' },
+          ],
+          songs,
+          playlists: [
+            {
+              id: 'big-list',
+              deleted: 0,
+              band_id: bandId,
+              name: 'Maratona',
+              venue: '',
+              date: null,
+            },
+          ],
+        },
+      },
+      planner,
+    );
+    const entries = Array.from({ length: ENTRIES }, (_, i) => ({
+      id: `entry-${i}`,
+      deleted: 0,
+      playlist_id: 'big-list',
+      song_id: `big-song-${i % 100}`,
+      position: i,
+      transpose: 0,
+    }));
+    await largePass(`${ENTRIES} playlist entries in one pass`, planner, {
+      playlist_items: entries,
+    });
+  }
+
   child.stdin.end();
   await new Promise((resolve) => child.once('exit', resolve));
   return { bare, idle, changes };

@@ -4,6 +4,8 @@ import { isIP } from 'node:net';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { DEFAULT_QUOTA, type Quota } from './sync/quota';
+
 const packageDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 /** A start that cannot go on until the operator changes the setting the message names. */
@@ -58,7 +60,16 @@ export interface ServerConfig {
   readonly connectOrigins: readonly string[];
   /** The app's production build. */
   readonly staticDir: string;
+  /** Bytes of a sync pass. */
   readonly bodyLimitBytes: number;
+  /** Bytes of a sign-in, registration, join or look-up. */
+  readonly smallBodyLimitBytes: number;
+  /** Time a body may take to arrive once its headers are in. */
+  readonly bodyTimeoutMs: number;
+  /** Connections one address may hold open; 0 for no bound. Not counted behind a proxy. */
+  readonly maxConnectionsPerAddress: number;
+  /** Rows and bytes one account may make the server store. */
+  readonly quota: Quota;
   /** Sessions unused for this many days expire. */
   readonly sessionDays: number;
   /** log2 of scrypt's cost parameter N. */
@@ -126,6 +137,11 @@ export function defaultConfig(): ServerConfig {
     connectOrigins: [],
     staticDir: resolve(packageDir, '../app/dist'),
     bodyLimitBytes: 32 * 1024 * 1024,
+    smallBodyLimitBytes: 16 * 1024,
+    // The device gives up on a call after 25 seconds; a body still arriving then serves no one.
+    bodyTimeoutMs: 25_000,
+    maxConnectionsPerAddress: 128,
+    quota: DEFAULT_QUOTA,
     sessionDays: 180,
     passwordHashCost: 17,
     trustProxy: false,
@@ -231,6 +247,13 @@ export function configFromEnv(env: Env = process.env): ServerConfig {
     connectOrigins: origins(env, 'CONNECT_ORIGINS', false),
     staticDir: resolve(callerDir(), text(env, 'STATIC_DIR', d.staticDir) || d.staticDir),
     bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', d.bodyLimitBytes, 1024),
+    smallBodyLimitBytes: int(env, 'SMALL_BODY_LIMIT_BYTES', d.smallBodyLimitBytes, 1024),
+    bodyTimeoutMs: int(env, 'BODY_TIMEOUT_MS', d.bodyTimeoutMs, 100),
+    maxConnectionsPerAddress: int(env, 'MAX_CONNECTIONS_PER_ADDRESS', d.maxConnectionsPerAddress),
+    quota: {
+      rows: int(env, 'QUOTA_ROWS', d.quota.rows, 1),
+      bytes: int(env, 'QUOTA_BYTES', d.quota.bytes, 1024),
+    },
     sessionDays: int(env, 'SESSION_DAYS', d.sessionDays, 1),
     passwordHashCost: int(env, 'PASSWORD_HASH_COST', d.passwordHashCost, 14),
     trustProxy: trustProxyOf(env),

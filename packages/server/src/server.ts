@@ -45,11 +45,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const base = defaultConfig();
   const { lookupProviders = [], pickInviteCode = randomCode, throttle, ...rest } = options;
   const config: ServerConfig = { ...base, ...rest, throttle: { ...base.throttle, ...throttle } };
-  const database = await openDatabase(config).catch((error: unknown) => {
+  // The database and the services are made before the app whose logger they report to.
+  let app: FastifyInstance | undefined;
+  const database = await openDatabase(config, (error) => {
+    app?.log.warn({ err: error }, 'database connection lost; the next request reconnects');
+  }).catch((error: unknown) => {
     throw databaseFailure(error, config);
   });
-  // The services are made before the app whose logger they report to.
-  let app: FastifyInstance | undefined;
   const { db } = database;
   // Several processes may share one PostgreSQL; the bounds are for all of them together.
   const counters = database.engine === 'postgres' ? new PostgresCounters(db) : new MemoryCounters();
@@ -66,7 +68,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         app?.log.warn(message);
       },
     ),
-    sync: new SyncService(db, pickInviteCode),
+    sync: new SyncService(db, pickInviteCode, config.quota),
   };
   try {
     app = await buildApp(config, services);

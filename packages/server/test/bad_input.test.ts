@@ -79,11 +79,46 @@ describe.each(ENGINES)('bad input on %s', (engine) => {
       'Campo "email" troppo lungo',
     ],
     [
-      'deep nesting',
+      'deep nesting in a sign-in',
       'login',
-      () => `{"email": "a@b.it", "password": "x", "extra": ${deep(50_000)}}`,
+      () => `{"email": "a@b.it", "password": "x", "extra": ${deep(40)}}`,
+      400,
+      'Richiesta non valida: troppi livelli annidati',
+    ],
+    [
+      'deep nesting in a sync pass',
+      'sync',
+      () => `{"since": 0, "changes": {"songs": [${deep(50_000)}]}, "token": "${user.token}"}`,
+      400,
+      'Richiesta non valida: troppi livelli annidati',
+    ],
+    [
+      'brackets inside texts, which are no nesting',
+      'login',
+      () => JSON.stringify({ email: 'a@b.it', password: `"[{${deep(60)}` }),
       401,
       'E-mail o password errate',
+    ],
+    [
+      'a sign-in far larger than any sign-in',
+      'login',
+      () => JSON.stringify({ email: 'a@b.it', password: 'x', extra: 'x'.repeat(20_000) }),
+      413,
+      'Richiesta troppo grande',
+    ],
+    [
+      'a registration far larger than any registration',
+      'register',
+      () =>
+        JSON.stringify({
+          name: 'A',
+          email: 'a@b.it',
+          password: 'x',
+          secret: '',
+          pad: 'x'.repeat(20_000),
+        }),
+      413,
+      'Richiesta troppo grande',
     ],
     [
       'an oversized body',
@@ -128,6 +163,35 @@ describe.each(ENGINES)('bad input on %s', (engine) => {
       'Campo "code" mancante o non valido',
     ],
     [
+      'a NUL in an e-mail',
+      'login',
+      () => JSON.stringify({ email: 'anna\u0000@example.org', password: 'password1' }),
+      400,
+      'Campo "email" con un carattere non ammesso',
+    ],
+    [
+      'a NUL in a name',
+      'register',
+      () =>
+        JSON.stringify({ name: 'A\u0000', email: 'nul@example.org', password: 'x', secret: '' }),
+      400,
+      'Campo "name" con un carattere non ammesso',
+    ],
+    [
+      'a NUL in an instrument',
+      'join',
+      () => withToken({ code: '12345', instrument: 'Basso\u0000' }),
+      400,
+      'Campo "instrument" con un carattere non ammesso',
+    ],
+    [
+      'a NUL in a look-up',
+      'lookup',
+      () => withToken({ title: 'Vol\u0000are', artist: '' }),
+      400,
+      'Campo "title" con un carattere non ammesso',
+    ],
+    [
       'a look-up without artist',
       'lookup',
       () => withToken({ title: 'Volare' }),
@@ -140,6 +204,62 @@ describe.each(ENGINES)('bad input on %s', (engine) => {
     expect(Object.keys(answer.body)).toEqual(['error']);
     if (typeof error === 'string') expect(answer.body.error).toBe(error);
     else expect(answer.body.error).toMatch(error);
+  });
+
+  it('names a row with a NUL character in "rejected" and stores the rest of the pass', async () => {
+    const withNul = (id: string, columns: Record<string, unknown>) => ({
+      id,
+      deleted: 0,
+      ...columns,
+    });
+    const band = { name: 'Banda', description: '', logo: null, instrument: '' };
+    const { token } = await newAccount(t, 'Nadia');
+    const answer = await post(
+      'sync',
+      JSON.stringify({
+        token,
+        since: 0,
+        changes: {
+          bands: [withNul('nul-band', { ...band, instrument: 'Voce\u0000' })],
+          songs: [songRow('nul-song', { lyrics: 'riga\u0000' }), songRow('clean-song')],
+          singer_notes: [
+            withNul('nul-note', { data: '\u0000' }),
+            withNul('clean-note', { data: '{}' }),
+          ],
+        },
+      }),
+    );
+    expect(answer.status).toBe(200);
+    expect(new Set(answer.body.rejected as string[])).toEqual(
+      new Set(['nul-band', 'nul-song', 'nul-note']),
+    );
+    const changes = answer.body.changes as Record<string, { id: string }[]>;
+    expect(changes.songs!.map((r) => r.id)).toContain('clean-song');
+    expect(changes.singer_notes!.map((r) => r.id)).toEqual(['clean-note']);
+    expect(changes.bands).toEqual([]);
+  });
+
+  it('stores texts exactly, whatever quotes, backslashes, braces or the word NULL they hold', async () => {
+    const { token } = await newAccount(t, 'Ugo');
+    const tricky = ['"quoted"', 'back\\slash\\', '{a,b}', 'NULL', '', ' , ', 'è ü 🎸'];
+    const songs = tricky.map((text, i) =>
+      songRow(`tricky-${i}`, {
+        title: text === '' ? 'vuoto' : text,
+        lyrics: text,
+        bpm: i % 2 ? null : i,
+      }),
+    );
+    const sent = await post('sync', JSON.stringify({ token, since: 0, changes: { songs } }));
+    expect(sent.body.rejected).toEqual([]);
+    const full = await post('sync', JSON.stringify({ token, since: 0, changes: {} }));
+    const stored = (full.body.changes as { songs: Record<string, unknown>[] }).songs;
+    for (const song of songs) {
+      expect(stored.find((s) => s.id === song.id)).toMatchObject({
+        title: song.title,
+        lyrics: song.lyrics,
+        bpm: song.bpm,
+      });
+    }
   });
 
   it('refuses malformed rows one by one, stores the good ones, and names what it can', async () => {

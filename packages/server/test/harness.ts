@@ -42,7 +42,10 @@ export async function startTestServer(
 ): Promise<TestServer> {
   const ownDir = options.dataDir === undefined;
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'tonvia-server-'));
-  const databaseUrl = engine === 'postgres' ? process.env.DATABASE_URL! : '';
+  // A test may reach PostgreSQL another way (through a proxy it can cut); the schema is dropped
+  // over the plain address.
+  const adminUrl = engine === 'postgres' ? process.env.DATABASE_URL! : '';
+  const databaseUrl = engine === 'postgres' ? options.databaseUrl || adminUrl : '';
   const databaseSchema = engine === 'postgres' ? `t_${randomBytes(6).toString('hex')}` : '';
   const all: ServerOptions = {
     ...TEST_OPTIONS,
@@ -81,7 +84,7 @@ export async function startTestServer(
       await server.close();
       if (ownDir) rmSync(dataDir, { recursive: true, force: true });
       if (databaseSchema !== '') {
-        const client = new pg.Client({ connectionString: databaseUrl });
+        const client = new pg.Client({ connectionString: adminUrl });
         await client.connect();
         await client.query(`DROP SCHEMA IF EXISTS "${databaseSchema}" CASCADE`);
         await client.end();

@@ -11,6 +11,7 @@ import {
   PlaylistEntry,
   PlaylistItem,
   Song,
+  SongListItem,
   BandSongsCompanion,
   type BandsCompanion,
   type PlaylistsCompanion,
@@ -333,6 +334,22 @@ export class AppDb {
     );
   }
 
+  /**
+   * The rows of `watchSongs` as light records. SQLite packs them into one JSON text, so ten
+   * thousand rows cross the worker as one string instead of fifty thousand values.
+   */
+  watchSongList({ query }: SearchOptions = {}): Live<SongListItem[]> {
+    const s = search(query, '"songs"');
+    return this._live(
+      ['songs'],
+      `SELECT json_group_array(json_array("id", "title", "artist", "song_key", "parts")
+                               ORDER BY "title" COLLATE NOCASE) AS "rows"
+       FROM "songs" WHERE "deleted" = 0${s.sql}`,
+      s.params,
+      (rows) => songListItems(rows[0]?.rows),
+    );
+  }
+
   watchSong(songId: string): Live<Song | undefined> {
     return this._liveRow(Song, 'songs', songId);
   }
@@ -475,6 +492,14 @@ export class AppDb {
       rows[0] ? record.fromRow(rows[0]) : undefined,
     );
   }
+}
+
+function songListItems(json: unknown): SongListItem[] {
+  if (typeof json !== 'string') return [];
+  const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+  return (JSON.parse(json) as unknown[][]).map(
+    (r) => new SongListItem(text(r[0]), text(r[1]), text(r[2]), text(r[3]), text(r[4])),
+  );
 }
 
 function insertSql<D>(

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { AppDb } from './db';
-import { BandsCompanion, PlaylistsCompanion, SongsCompanion } from './rows';
+import { BandsCompanion, PlaylistsCompanion, SongListItem, SongsCompanion } from './rows';
 import { openMemoryDb } from './testing';
 
 let db: AppDb;
@@ -12,7 +12,10 @@ beforeEach(() => {
 const song = (title: string, artist = '') => db.saveSong(new SongsCompanion({ title, artist }));
 const titles = (songs: readonly { title: string }[]) => songs.map((s) => s.title);
 
-describe('watchSongs', () => {
+describe.each([
+  ['watchSongs', (query?: string) => db.watchSongs({ query })],
+  ['watchSongList', (query?: string) => db.watchSongList({ query })],
+] as const)('%s', (_, watch) => {
   beforeEach(async () => {
     await song('beta', 'Gruppo AB');
     await song('Alpha');
@@ -23,13 +26,7 @@ describe('watchSongs', () => {
   });
 
   it('lists songs that are not deleted by title, ASCII case folded', async () => {
-    expect(titles(await db.watchSongs().first())).toEqual([
-      '100%',
-      'Alpha',
-      'alpha2',
-      'beta',
-      'Cabala',
-    ]);
+    expect(titles(await watch().first())).toEqual(['100%', 'Alpha', 'alpha2', 'beta', 'Cabala']);
   });
 
   it.each([
@@ -41,7 +38,44 @@ describe('watchSongs', () => {
     ['x_y', ['100%']],
     ['nessuna', []],
   ])('with query %j lists %j', async (query, expected) => {
-    expect(titles(await db.watchSongs({ query }).first())).toEqual(expected);
+    expect(titles(await watch(query).first())).toEqual(expected);
+  });
+});
+
+describe('watchSongList', () => {
+  it('carries exactly the fields a row draws, whatever the text holds', async () => {
+    const tricky = ['Cielo "blu" \\ già', 'a\nb\tc', 'Ça va 🎸', '[1, 2]', ''];
+    for (const [i, title] of tricky.entries()) {
+      await db.saveSong(
+        new SongsCompanion({
+          title: title || 'vuoto',
+          artist: tricky[(i + 1) % tricky.length],
+          songKey: ['G', 'Fa#m', 'boh', '', 'Bb'][i],
+          parts: i === 2 ? '[{"s":"x","t":2}]' : '',
+          content: 'G D Em C\n'.repeat(50),
+          lyrics: 'la la',
+        }),
+      );
+    }
+    const full = await db.watchSongs().first();
+    const light = await db.watchSongList().first();
+    expect(light).toEqual(full.map((s) => SongListItem.of(s)));
+    expect(light.every((item, i) => item.equals(SongListItem.of(full[i]!)))).toBe(true);
+    expect(Object.keys(light[0]!)).toEqual(['id', 'title', 'artist', 'songKey', 'parts']);
+  });
+
+  it('re-runs on a save and a delete, and is empty for an empty library', async () => {
+    const seen: string[][] = [];
+    const stop = db.watchSongList().subscribe((r) => {
+      if (r.kind === 'value') seen.push(titles(r.value));
+    });
+    await expect.poll(() => seen.length).toBe(1);
+    const id = await song('Nuova');
+    await expect.poll(() => seen.at(-1)).toEqual(['Nuova']);
+    await db.deleteSong(id);
+    await expect.poll(() => seen.at(-1)).toEqual([]);
+    stop();
+    expect(seen[0]).toEqual([]);
   });
 });
 

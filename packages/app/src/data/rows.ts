@@ -63,6 +63,36 @@ export const MembersCompanion = Object.assign(defineCompanion('MembersCompanion'
     new MembersCompanion({ bandId, name, instrument }),
 });
 
+/**
+ * What a list row draws of a song: no sheet, no lyrics, no sync fields. Lists of thousands of
+ * songs read these; the whole `Song` is read when one is opened or edited.
+ */
+export class SongListItem {
+  constructor(
+    readonly id: string,
+    readonly title: string,
+    readonly artist: string,
+    readonly songKey: string,
+    /** The medley parts text, as stored ("" for an ordinary song). */
+    readonly parts: string,
+  ) {}
+
+  static of(song: Pick<Song, 'id' | 'title' | 'artist' | 'songKey' | 'parts'>): SongListItem {
+    return new SongListItem(song.id, song.title, song.artist, song.songKey, song.parts);
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof SongListItem &&
+      this.id === other.id &&
+      this.title === other.title &&
+      this.artist === other.artist &&
+      this.songKey === other.songKey &&
+      this.parts === other.parts
+    );
+  }
+}
+
 /** One entry of a band's repertoire joined with its song. */
 export class BandSongView {
   constructor(

@@ -100,6 +100,21 @@ describe('the SQLite host', () => {
     await expect(failure).rejects.toMatchObject({ code: 'sqlite', sqliteCode: 1 });
   });
 
+  it.each([
+    ['', 'empty'],
+    ['Volare', 'ASCII'],
+    ['Perché sì', 'accented'],
+    ['Ça va 🎸', 'outside the basic plane'],
+    ['a'.repeat(64), 'ASCII at the short-text limit'],
+    ['a'.repeat(63) + 'è', 'accented at the short-text limit'],
+    ['a'.repeat(65), 'ASCII past the limit'],
+    ['\u0000\u007f', 'control characters'],
+  ])('reads %j (%s) back as written', async (text) => {
+    const connection = new MemoryConnection();
+    const { rows } = await connection.send('select', { sql: 'SELECT ? AS t', params: [text] });
+    expect(rows).toEqual([[text]]);
+  });
+
   it('reads 64-bit integers beyond the safe range as bigint', async () => {
     const connection = new MemoryConnection();
     const { rows } = await connection.send('select', {

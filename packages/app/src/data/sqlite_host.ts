@@ -101,7 +101,23 @@ function readAll(
   }
 }
 
+/** Below this many bytes, plain ASCII is read by hand: TextDecoder's fixed cost per call dominates. */
+const shortText = 64;
+
 function decode(heap: Uint8Array, at: number, length: number): string {
+  if (length <= shortText) {
+    let text = '';
+    for (let i = at; i < at + length; i++) {
+      const byte = heap[i]!;
+      if (byte >= 0x80) return decodeUtf8(heap, at, length);
+      text += String.fromCharCode(byte);
+    }
+    return text;
+  }
+  return decodeUtf8(heap, at, length);
+}
+
+function decodeUtf8(heap: Uint8Array, at: number, length: number): string {
   const view = heap.subarray(at, at + length);
   // TextDecoder refuses views of shared memory.
   return utf8.decode(heap.buffer instanceof ArrayBuffer ? view : view.slice());

@@ -81,3 +81,7 @@ scope.onmessage = (event) => {
     scope.postMessage(reply);
   });
 };
+
+// The engine loads and compiles as soon as the worker runs, while the page is still starting;
+// a failure reaches the first statement, which waits for the same load.
+loadSqlite().catch(() => undefined);

@@ -4,7 +4,15 @@ import { RequestChannel, type SqlReply, type SqlRequest } from './sql_protocol';
 export class WorkerConnection extends RequestChannel {
   private _worker: Worker | undefined;
 
-  /** The worker starts on the first request, and again after it has died. */
+  /**
+   * Starts the worker ahead of the first request, so that the database engine loads while the
+   * page is still starting; the file itself opens only with the first statement.
+   */
+  start(): void {
+    this._worker ??= this._start();
+  }
+
+  /** The worker starts on the first request (unless started before), and again after it has died. */
   protected post(request: SqlRequest): void {
     this._worker ??= this._start();
     this._worker.postMessage(request);

@@ -17,6 +17,14 @@ export {
   type SheetItem,
 } from './sheet';
 export { transposeSheetText } from './sheet_transpose';
+export {
+  convertForeignSheet,
+  foreignSheetForm,
+  isChordLine,
+  sectionLabel,
+  type ImportedSong,
+  type SheetForm,
+} from './sheet_import';
 export { tabSystems, transposeTab } from './tab';
 export { _pretty } from './pretty';
 export {

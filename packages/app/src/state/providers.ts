@@ -1,7 +1,15 @@
 // The named live values through which screens reach the library, and `dbProvider`, the one open
 // database of the process. Each live value is waiting, holds the latest result, or an error.
 import type { AppDb } from '../data/db';
-import type { Band, BandSongView, Member, Playlist, PlaylistEntry, Song } from '../data/rows';
+import type {
+  Band,
+  BandSongView,
+  Member,
+  Playlist,
+  PlaylistEntry,
+  Song,
+  SongListItem,
+} from '../data/rows';
 import {
   family,
   liveProvider,
@@ -30,9 +38,12 @@ function liveFamily<A, T>(
   );
 }
 
-/** Songs not deleted whose title or artist contains the search text, by title. */
-export const songsProvider = liveFamily<string, Song[]>('songsProvider', (db, query) =>
-  db.watchSongs({ query }),
+/**
+ * Songs not deleted whose title or artist contains the search text, by title, as the light
+ * records a list draws (a list of ten thousand would otherwise carry every sheet).
+ */
+export const songsProvider = liveFamily<string, SongListItem[]>('songsProvider', (db, query) =>
+  db.watchSongList({ query }),
 );
 
 /** The song row, deleted or not; undefined when there is none. */

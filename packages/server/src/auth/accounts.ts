@@ -109,6 +109,8 @@ export class Accounts {
           password_hash: passwordHash,
           created_at: Date.now(),
           visible_rev: 0,
+          stored_rows: 0,
+          stored_bytes: 0,
         })
         .execute();
     } catch (error) {

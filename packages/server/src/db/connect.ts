@@ -16,6 +16,9 @@ export interface DatabaseOptions {
   readonly databasePoolSize: number;
 }
 
+/** Told of a connection the database dropped; the pool replaces it on the next request. */
+export type ConnectionLost = (error: Error) => void;
+
 export interface OpenDatabase {
   readonly db: Kysely<Database>;
   readonly engine: Engine;
@@ -25,6 +28,22 @@ export interface OpenDatabase {
 }
 
 export const SQLITE_FILE = 'tonvia.sqlite';
+
+const LOST_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH']);
+const LOST_MESSAGE =
+  /connection terminated|not queryable|connection has been discarded|timeout exceeded when trying to connect/i;
+
+/** Whether a failure means the database is out of reach, rather than a fault of ours. */
+export function isConnectionLoss(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const code = (error as { code?: unknown }).code;
+  if (typeof code === 'string') {
+    // SQLSTATE class 08 is a connection exception; 57P0x an administrator or crash shutdown.
+    if (code.startsWith('08') || /^57P0[1-3]$/.test(code) || LOST_CODES.has(code)) return true;
+  }
+  if (error instanceof AggregateError && error.errors.some(isConnectionLoss)) return true;
+  return LOST_MESSAGE.test(error.message);
+}
 
 const SCHEMA_RE = /^[a-z_][a-z0-9_]{0,62}$/;
 
@@ -64,7 +83,8 @@ function openSqlite(dataDir: string): Kysely<Database> {
   mkdirSync(dataDir, { recursive: true });
   const file = new BetterSqlite3(join(dataDir, SQLITE_FILE));
   file.pragma('journal_mode = WAL');
-  file.pragma('synchronous = NORMAL');
+  // NORMAL may lose the last commits at a power cut, after the device was told they are stored.
+  file.pragma('synchronous = FULL');
   file.pragma('busy_timeout = 5000');
   return new Kysely<Database>({
     dialect: new SqliteDialect({ database: withStatementCache(file) }),
@@ -73,6 +93,7 @@ function openSqlite(dataDir: string): Kysely<Database> {
 
 async function openPostgres(
   options: DatabaseOptions,
+  lost: ConnectionLost,
 ): Promise<{ db: Kysely<Database>; pool: pg.Pool }> {
   const schema = options.databaseSchema;
   if (schema !== '' && !SCHEMA_RE.test(schema)) {
@@ -94,13 +115,22 @@ async function openPostgres(
     types: pgTypes,
     ...(schema !== '' ? { options: `-c search_path="${schema}"` } : {}),
   });
+  // A restart or failover of the database drops every connection. An idle one reports it on the
+  // pool, a busy one on itself and to its query; unheard, either event would end the process.
+  pool.on('error', lost);
+  pool.on('connect', (client) => {
+    client.on('error', () => undefined);
+  });
   return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), pool };
 }
 
 /** Opens the configured engine and brings its schema up to date. */
-export async function openDatabase(options: DatabaseOptions): Promise<OpenDatabase> {
+export async function openDatabase(
+  options: DatabaseOptions,
+  lost: ConnectionLost = () => undefined,
+): Promise<OpenDatabase> {
   const engine: Engine = options.databaseUrl === '' ? 'sqlite' : 'postgres';
-  const postgres = engine === 'postgres' ? await openPostgres(options) : undefined;
+  const postgres = engine === 'postgres' ? await openPostgres(options, lost) : undefined;
   const db = postgres?.db ?? openSqlite(options.dataDir);
   try {
     await sql`select 1`.execute(db);

@@ -204,12 +204,40 @@ function throttleCounters(engine: Engine): Migration {
   };
 }
 
+/** What each account has stored, for its quota. Rows written before count as 0 bytes. */
+const quotas: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .alterTable('users')
+      .addColumn('stored_rows', 'bigint', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await db.schema
+      .alterTable('users')
+      .addColumn('stored_bytes', 'bigint', (c) => c.notNull().defaultTo(0))
+      .execute();
+    for (const table of [
+      'bands',
+      'songs',
+      'band_songs',
+      'playlists',
+      'playlist_items',
+      'singer_notes',
+    ]) {
+      await db.schema
+        .alterTable(table)
+        .addColumn('size', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+    }
+  },
+};
+
 /** Every step by name; names sort in the order the steps run. */
 export function migrations(engine: Engine): Record<string, Migration> {
   return {
     '0001_initial': initial(engine),
     '0002_throttle_counters': throttleCounters(engine),
     '0003_membership_departed': membershipDeparted,
+    '0004_quotas': quotas,
   };
 }
 

@@ -15,6 +15,10 @@ export interface UsersTable {
   created_at: number;
   /** The latest revision of any change this user may see; lets an idle pass answer at once. */
   visible_rev: number;
+  /** Rows this user has created, counted against the account's quota. */
+  stored_rows: number;
+  /** Bytes of the rows this user has written, as their sizes now stand. */
+  stored_bytes: number;
 }
 
 export interface SessionsTable {
@@ -30,6 +34,8 @@ interface Bookkeeping {
   updated_at: number;
   updated_by_name: string;
   deleted: number;
+  /** Bytes of the row as last written, charged to the writer's quota. */
+  size: number;
 }
 
 export interface BandsTable extends Bookkeeping {

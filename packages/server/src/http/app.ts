@@ -24,12 +24,15 @@ import {
   type VersionAnswer,
 } from '@tonvia/protocol';
 import type { ServerConfig } from '../config';
+import { isConnectionLoss } from '../db/connect';
 import { ApiError, MESSAGES } from '../errors';
 import type { Accounts } from '../auth/accounts';
 import type { Joins } from '../join';
 import type { LookupService } from '../lookup/service';
 import type { SyncService } from '../sync/service';
 import { isShellPath, registerApp, sendShell } from './static';
+import { boundConnectionsPerAddress, registerBodyGuards } from './body';
+import { stringifyInSlices } from './json';
 import { registerHeaders } from './headers';
 
 export interface Services {
@@ -100,6 +103,7 @@ function toApiError(error: FastifyError | ApiError | Error): ApiError {
       return new ApiError(400, MESSAGES.badJson);
   }
   if (error instanceof SyntaxError) return new ApiError(400, MESSAGES.badJson);
+  if (isConnectionLoss(error)) return new ApiError(503, MESSAGES.databaseDown);
   if (status === 400) return new ApiError(400, MESSAGES.badRequest);
   if (status === 413) return new ApiError(413, MESSAGES.tooLarge);
   if (status === 429) return new ApiError(429, MESSAGES.tooManyRequests);
@@ -121,6 +125,8 @@ export async function buildApp(config: ServerConfig, services: Services): Promis
   const proxies = config.trustProxy;
   const app = Fastify({
     bodyLimit: config.bodyLimitBytes,
+    // A backstop for headers that never end; bodies have their own, shorter time limit.
+    requestTimeout: config.bodyTimeoutMs + 30_000,
     // A count of hops trusts that many proxies nearest the server, whatever their addresses.
     trustProxy:
       typeof proxies === 'number' ? (_address: string, hop: number) => hop < proxies : proxies,
@@ -128,9 +134,18 @@ export async function buildApp(config: ServerConfig, services: Services): Promis
     logController: new LogController({ disableRequestLogging: true }),
   });
 
+  registerBodyGuards(app, {
+    syncBytes: config.bodyLimitBytes,
+    smallBytes: config.smallBodyLimitBytes,
+    timeoutMs: config.bodyTimeoutMs,
+  });
+  // Behind a proxy every connection comes from the proxy, which bounds its clients itself.
+  boundConnectionsPerAddress(app.server, config.trustProxy ? 0 : config.maxConnectionsPerAddress);
+
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const refusal = toApiError(error);
-    if (refusal.status >= 500) request.log.error({ err: error }, 'request failed');
+    if (refusal.status === 503) request.log.warn({ err: error }, 'database out of reach');
+    else if (refusal.status >= 500) request.log.error({ err: error }, 'request failed');
     const answer: ErrorAnswer = { error: refusal.message };
     return reply.code(refusal.status).send(answer);
   });
@@ -167,13 +182,20 @@ export async function buildApp(config: ServerConfig, services: Services): Promis
     return answer;
   });
 
-  app.post<{ Querystring: { a?: unknown } }>(API_PATH, { config: limit }, async (request) => {
-    const action = request.query.a;
-    if (typeof action !== 'string' || !(ACTIONS as readonly string[]).includes(action)) {
-      throw new ApiError(400, MESSAGES.unknownAction);
-    }
-    return dispatch(config, services, action as Action, request);
-  });
+  app.post<{ Querystring: { a?: unknown } }>(
+    API_PATH,
+    { config: limit },
+    async (request, reply) => {
+      const action = request.query.a;
+      if (typeof action !== 'string' || !(ACTIONS as readonly string[]).includes(action)) {
+        throw new ApiError(400, MESSAGES.unknownAction);
+      }
+      const answer = await dispatch(config, services, action as Action, request);
+      // A sync answer may hold a whole library: its text is made in slices.
+      if (action !== 'sync') return answer;
+      return reply.type('application/json; charset=utf-8').send(await stringifyInSlices(answer));
+    },
+  );
 
   return app;
 }

@@ -1,6 +1,6 @@
 // The app's production build under the app path, with the app shell for client-side routes.
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { APP_PATH } from '@tonvia/protocol';
@@ -16,16 +16,15 @@ Il servizio di sincronizzazione funziona già.</p>
 </body></html>
 `;
 
-// Files a device must always re-check, so that a new version reaches it; hashed assets never change.
-const ALWAYS_FRESH = new Set(['index.html', 'sw.js', 'registerSW.js', 'manifest.webmanifest']);
+// Build outputs named with a content hash (directly under assets/) never change; everything else,
+// the page, the service worker, the manifest and the icons among them, is checked on every use so
+// that a new version reaches the device.
+const HASHED = /^assets\/[^/]+-[\w-]{8,}\.(?:js|css|wasm)$/;
 
-function cacheHeaders(reply: FastifyReply, path: string): void {
-  const name = path.split(/[\\/]/).pop() ?? '';
-  if (/[\\/]assets[\\/]/.test(path) && !ALWAYS_FRESH.has(name)) {
-    reply.header('Cache-Control', 'public, max-age=31536000, immutable');
-  } else {
-    reply.header('Cache-Control', 'no-cache');
-  }
+/** The Cache-Control value for a file of the build, by its path relative to the build. */
+export function cacheControlFor(relativePath: string): string {
+  const path = relativePath.replaceAll('\\', '/').replace(/\.(?:br|gz)$/, '');
+  return HASHED.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
 /** True for the app's own page addresses (no file extension), which all show the app shell. */
@@ -45,7 +44,11 @@ export async function registerApp(app: FastifyInstance, staticDir: string): Prom
       prefix: APP_PATH,
       index: ['index.html'],
       cacheControl: false,
-      setHeaders: cacheHeaders,
+      // The build carries a brotli and a gzip copy of every text file and of the wasm.
+      preCompressed: true,
+      setHeaders: (reply: FastifyReply, path: string) => {
+        reply.header('Cache-Control', cacheControlFor(relative(staticDir, path)));
+      },
       dotfiles: 'deny',
     });
   } else {

@@ -1,6 +1,6 @@
 // What a user receives: every row they may see whose revision is above `since`, plus every row
 // that became visible to them after `since` (a band they joined, a song newly linked to a band).
-import type { Kysely } from 'kysely';
+import { PostgresAdapter, type Kysely, type SelectQueryBuilder } from 'kysely';
 import { SYNC_TABLES, type IncomingRow, type MemberEntry, type SyncTable } from '@tonvia/protocol';
 import type { Database } from '../db/schema';
 import { bandOut, bandSongOut, playlistItemOut, playlistOut, singerNoteOut, songOut } from './rows';
@@ -119,28 +119,14 @@ export async function readChanges(db: Db, userId: string, since: number): Promis
   }
 
   // Each band-scoped table: rows changed after `since` in known bands, every row of newly joined ones.
-  const scoped = async <T extends 'band_songs' | 'playlists' | 'playlist_items'>(table: T) => {
-    const rows = [];
-    if (known.length > 0) {
-      rows.push(
-        ...(await db
-          .selectFrom(table as 'band_songs')
-          .selectAll()
-          .where('band_id', 'in', known)
-          .where('rev', '>', since)
-          .execute()),
-      );
-    }
-    if (joined.length > 0) {
-      rows.push(
-        ...(await db
-          .selectFrom(table as 'band_songs')
-          .selectAll()
-          .where('band_id', 'in', joined)
-          .execute()),
-      );
-    }
-    return rows as unknown as Database[T][];
+  const scoped = async <T extends 'band_songs' | 'playlists' | 'playlist_items'>(
+    table: T,
+    each: (row: Database[T]) => void,
+  ) => {
+    const from = db.selectFrom(table as 'band_songs').selectAll();
+    const take = each as (row: Database['band_songs']) => void;
+    if (known.length > 0) await inPages(db, from.where('band_id', 'in', known), since, take);
+    if (joined.length > 0) await inPages(db, from.where('band_id', 'in', joined), -1, take);
   };
   const granted = db
     .selectFrom('song_grants as g')
@@ -149,36 +135,63 @@ export async function readChanges(db: Db, userId: string, since: number): Promis
   const knownGranting = known.filter((id) => granting.has(id));
   const joinedGranting = joined.filter((id) => granting.has(id));
   // The reads are independent: on PostgreSQL they go out together, each on a connection of its own.
-  const [bandSongs, playlists, items, owned, grantedKnown, grantedJoined, notes] =
-    await Promise.all([
-      scoped('band_songs'),
-      scoped('playlists'),
-      scoped('playlist_items'),
-      db
-        .selectFrom('songs')
-        .selectAll()
-        .where('owner_id', '=', userId)
-        .where('rev', '>', since)
-        .execute(),
-      knownGranting.length > 0
-        ? granted.where('g.band_id', 'in', knownGranting).where('g.rev', '>', since).execute()
-        : [],
-      joinedGranting.length > 0 ? granted.where('g.band_id', 'in', joinedGranting).execute() : [],
-      db
-        .selectFrom('singer_notes')
-        .selectAll()
-        .where('user_id', '=', userId)
-        .where('rev', '>', since)
-        .execute(),
-    ]);
-  for (const r of bandSongs) set.band_songs.set(r.id, bandSongOut(r));
-  for (const r of playlists) set.playlists.set(r.id, playlistOut(r));
-  for (const r of items) set.playlist_items.set(r.id, playlistItemOut(r));
-  for (const s of owned) set.songs.set(s.id, songOut(s));
-  for (const s of grantedKnown) set.songs.set(s.id, songOut(s));
-  for (const s of grantedJoined) set.songs.set(s.id, songOut(s));
-  for (const n of notes) set.singer_notes.set(n.id, singerNoteOut(n));
+  const [, , , , , grantedKnown, grantedJoined] = await Promise.all([
+    scoped('band_songs', (r) => set.band_songs.set(r.id, bandSongOut(r))),
+    scoped('playlists', (r) => set.playlists.set(r.id, playlistOut(r))),
+    scoped('playlist_items', (r) => set.playlist_items.set(r.id, playlistItemOut(r))),
+    inPages(db, db.selectFrom('songs').selectAll().where('owner_id', '=', userId), since, (r) =>
+      set.songs.set(r.id, songOut(r)),
+    ),
+    inPages(
+      db,
+      db.selectFrom('singer_notes').selectAll().where('user_id', '=', userId),
+      since,
+      (n) => set.singer_notes.set(n.id, singerNoteOut(n)),
+    ),
+    knownGranting.length > 0
+      ? granted.where('g.band_id', 'in', knownGranting).where('g.rev', '>', since).execute()
+      : [],
+    joinedGranting.length > 0 ? granted.where('g.band_id', 'in', joinedGranting).execute() : [],
+  ]);
+  for (const r of grantedKnown) set.songs.set(r.id, songOut(r));
+  for (const r of grantedJoined) set.songs.set(r.id, songOut(r));
   return set;
+}
+
+/** Rows read per statement when an answer may be large. */
+const PAGE = 5000;
+
+/**
+ * Hands over the rows of a query whose revision is above `since`. SQLite reads on the event loop,
+ * so there they come a page at a time in the order of their revisions (which the indexes give
+ * without a sort), with other requests let in between pages. PostgreSQL's rows arrive over the
+ * socket while the loop runs on, and one statement is cheaper than many (a table just filled has
+ * no statistics yet, so each page could cost a sort of the whole table).
+ */
+async function inPages<R extends { rev: number }>(
+  db: Db,
+  query: SelectQueryBuilder<Database, keyof Database, R>,
+  since: number,
+  each: (row: R) => void,
+): Promise<void> {
+  if (db.getExecutor().adapter instanceof PostgresAdapter) {
+    for (const row of await query.where('rev', '>', since).execute()) each(row);
+    return;
+  }
+  for (let after = since; ;) {
+    const rows = await query.where('rev', '>', after).orderBy('rev').limit(PAGE).execute();
+    if (rows.length < PAGE) {
+      for (const row of rows) each(row);
+      return;
+    }
+    const last = rows[rows.length - 1]!.rev;
+    for (const row of rows) if (row.rev !== last) each(row);
+    // Rows may share a revision (a change of a whole band) across the page's end: those come
+    // all together.
+    for (const row of await query.where('rev', '=', last).execute()) each(row);
+    after = last;
+    await new Promise((resolve) => setImmediate(resolve));
+  }
 }
 
 /** The members of every living band of the user, with their names and instruments. */

@@ -12,6 +12,7 @@ import type { SessionUser } from '../auth/accounts';
 import { changeLists, emptyChangeSet, readChanges, readMembers, visibleRow } from './read';
 import type { CodePicker } from './write';
 import { WriteQueue } from './write_queue';
+import { DEFAULT_QUOTA, type Quota } from './quota';
 
 export const randomCode: CodePicker = () => randomInt(0, 100_000);
 
@@ -34,8 +35,9 @@ export class SyncService {
   constructor(
     private readonly db: Kysely<Database>,
     pickCode: CodePicker = randomCode,
+    quota: Quota = DEFAULT_QUOTA,
   ) {
-    this.writes = new WriteQueue(db, pickCode);
+    this.writes = new WriteQueue(db, pickCode, quota);
   }
 
   private async members(user: SessionUser): Promise<MemberEntry[]> {

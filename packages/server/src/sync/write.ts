@@ -1,6 +1,8 @@
 // One pass that carries changes: every row is checked against the sender's rights and either
-// stored with the next revision or named in "rejected". Runs inside the writers' transaction.
-import { sql, type Kysely } from 'kysely';
+// stored with the next revision or named in "rejected". Rows are checked and stored a chunk at a
+// time (one read of the stored rows, one upsert); a large pass is cut into several transactions so
+// that no writer holds the lock, nor SQLite the event loop, for long.
+import { PostgresAdapter, sql, type Kysely, type RawBuilder, type SqlBool } from 'kysely';
 import {
   SYNC_TABLES,
   parseOutgoingRow,
@@ -9,8 +11,9 @@ import {
   type SyncTable,
 } from '@tonvia/protocol';
 import type { Database, SongsTable } from '../db/schema';
-import { bandsOf, canSeeSong, type UserBands } from './read';
+import { bandsOf, type UserBands } from './read';
 import { partIds } from './parts';
+import { quotaReached, rowBytes, type Quota } from './quota';
 
 type Db = Kysely<Database>;
 
@@ -20,8 +23,12 @@ export interface Writer {
 }
 
 const INVITE_CODE_TRIES = 40;
-/** Songs per statement: 15 values each stays under both engines' limits on bound values. */
-const SONG_CHUNK = 500;
+/** Rows per statement: at most 15 values each stays under SQLite's 32,766 bound values. */
+export const CHUNK = 2000;
+/** New rows in a table after which PostgreSQL's statistics of it are refreshed. */
+const STALE_ROWS = 4096;
+/** Bands are stored one by one (each may draw an invite code); a chunk of them is still small. */
+const BAND_CHUNK = 50;
 
 /** Draws a candidate invite code, an integer in 0…99999. */
 export type CodePicker = () => number;
@@ -45,28 +52,38 @@ export async function publishRevisions(
   bands: Iterable<string>,
 ): Promise<void> {
   await db.updateTable('server_state').set({ rev }).where('id', '=', 1).execute();
-  const userIds = [...users];
-  const bandIds = [...bands];
-  if (userIds.length === 0 && bandIds.length === 0) return;
+  const userChunks = chunks([...users], CHUNK);
+  const bandChunks = chunks([...bands], CHUNK);
   // One statement for both: on PostgreSQL each one is a round trip under the writers' lock.
-  await db
-    .updateTable('users')
-    .set({ visible_rev: rev })
-    .where((eb) =>
-      eb.or([
-        ...(userIds.length > 0 ? [eb('id', 'in', userIds)] : []),
-        ...(bandIds.length > 0
-          ? [
-              eb(
-                'id',
-                'in',
-                eb.selectFrom('memberships').select('user_id').where('band_id', 'in', bandIds),
-              ),
-            ]
-          : []),
-      ]),
-    )
-    .execute();
+  for (let i = 0; i < Math.max(userChunks.length, bandChunks.length); i++) {
+    const userIds = userChunks[i] ?? [];
+    const bandIds = bandChunks[i] ?? [];
+    await db
+      .updateTable('users')
+      .set({ visible_rev: rev })
+      .where((eb) =>
+        eb.or([
+          ...(userIds.length > 0 ? [eb('id', 'in', userIds)] : []),
+          ...(bandIds.length > 0
+            ? [
+                eb(
+                  'id',
+                  'in',
+                  eb.selectFrom('memberships').select('user_id').where('band_id', 'in', bandIds),
+                ),
+              ]
+            : []),
+        ]),
+      )
+      .execute();
+  }
+}
+
+/** A list cut into pieces of at most `size`. */
+export function chunks<T>(list: readonly T[], size: number): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < list.length; i += size) out.push(list.slice(i, i + size));
+  return out;
 }
 
 /** A free five-digit code, or null when none was found (the band then gets one on a later write). */
@@ -94,8 +111,54 @@ type Outcome = 'ok' | 'refused';
 /** What a member may do to a row of a band: write it, take it as done without a write, or refuse. */
 type Access = 'write' | 'skip' | 'refuse';
 
+/** A piece of a pass: some rows of one table, stored in one go. */
+interface Piece {
+  readonly table: SyncTable;
+  readonly rows: readonly unknown[];
+}
+
+const PG_TYPES: Readonly<Record<string, string>> = {
+  rev: 'bigint',
+  updated_at: 'bigint',
+  date: 'bigint',
+  deleted: 'integer',
+  size: 'integer',
+  bpm: 'integer',
+  transpose: 'integer',
+  position: 'integer',
+};
+
+/**
+ * The same upsert on PostgreSQL, with each column bound as one array: a handful of values to bind
+ * and parse instead of a dozen per row, which is what a large pass spends its time on there.
+ */
+async function upsertByColumns(
+  db: Db,
+  table: string,
+  values: readonly object[],
+  key: readonly string[],
+  changed: readonly string[],
+): Promise<void> {
+  const columns = Object.keys(values[0]!);
+  const arrays = columns.map((c) => {
+    const list = values.map((v) => (v as Record<string, unknown>)[c]);
+    return sql`${list}::${sql.raw(PG_TYPES[c] ?? 'text')}[]`;
+  });
+  const refs = (names: readonly string[]) => sql.join(names.map((c) => sql.ref(c)));
+  await sql`insert into ${sql.table(table)} (${refs(columns)})
+    select * from unnest(${sql.join(arrays)})
+    on conflict (${refs(key)}) do update set ${sql.join(
+      changed.map((c) => sql`${sql.ref(c)} = excluded.${sql.ref(c)}`),
+    )}`.execute(db);
+}
+
+/** Columns every stored change overwrites besides the table's own. */
+const BOOKKEEPING = ['deleted', 'size', 'rev', 'updated_at', 'updated_by_name'] as const;
+
+const pairKey = (bandId: string, songId: string) => `${bandId}\u0000${songId}`;
+
 export class WritePass {
-  rev: number;
+  rev = 0;
   readonly rejected: { table: SyncTable; id: string | undefined }[] = [];
   readonly touchedUsers = new Set<string>();
   readonly touchedBands = new Set<string>();
@@ -106,60 +169,94 @@ export class WritePass {
   private readonly leftBands = new Set<string>();
   private readonly seenSongs = new Set<string>();
   private readonly granted = new Set<string>();
+  private readonly pieces: Piece[] = [];
+  private db!: Db;
+  private onPostgres = false;
+  /** New rows this pass has stored, by table. */
+  private readonly inserted = new Map<string, number>();
+  private readonly analysedAt = new Map<string, number>();
 
   constructor(
-    private readonly db: Db,
     private readonly user: Writer,
-    startRev: number,
-    private readonly pickCode: CodePicker,
-  ) {
-    this.rev = startRev;
-    this.touchedUsers.add(user.id);
-  }
-
-  private next(): number {
-    return ++this.rev;
-  }
-
-  private stamp() {
-    return { rev: this.next(), updated_at: this.now, updated_by_name: this.user.name };
-  }
-
-  /** Stores the changes; `bands` are the writer's, when the caller has read them already. */
-  async run(
     changes: { readonly [T in SyncTable]: readonly unknown[] },
-    bands?: UserBands,
-  ): Promise<void> {
-    bands ??= await bandsOf(this.db, this.user.id);
+    private readonly pickCode: CodePicker,
+    private readonly quota: Quota,
+  ) {
+    this.touchedUsers.add(user.id);
+    for (const table of SYNC_TABLES) {
+      const size = table === 'bands' ? BAND_CHUNK : CHUNK;
+      for (const rows of chunks(changes[table], size)) this.pieces.push({ table, rows });
+    }
+  }
+
+  /**
+   * On PostgreSQL, the tables this pass has grown so much since they were last analysed that the
+   * planner misjudges them (it would filter all of a user's notes instead of looking a chunk up by
+   * key); each is named again once its new rows have doubled.
+   */
+  takeStaleTables(): string[] {
+    if (!this.onPostgres) return [];
+    const stale: string[] = [];
+    for (const [table, rows] of this.inserted) {
+      if (rows < STALE_ROWS || rows < 2 * (this.analysedAt.get(table) ?? 0)) continue;
+      this.analysedAt.set(table, rows);
+      stale.push(table);
+    }
+    return stale;
+  }
+
+  /** Nothing of the pass is left to store. */
+  get done(): boolean {
+    return this.pieces.length === 0;
+  }
+
+  /**
+   * Stores pieces in the given transaction, whose lock answered `startRev`, until the pass is done
+   * or `budgetMs` has gone by; the rest waits for the next transaction.
+   */
+  async step(db: Db, startRev: number, budgetMs: number, bands?: UserBands): Promise<void> {
+    this.db = db;
+    this.onPostgres = db.getExecutor().adapter instanceof PostgresAdapter;
+    this.rev = startRev;
+    const from = performance.now();
+    // Read again in each transaction: another device of the user may have joined or left a band.
+    bands ??= await bandsOf(db, this.user.id);
+    for (const set of [this.living, this.deletedBands, this.leftBands]) set.clear();
     for (const id of bands.living) this.living.add(id);
     for (const id of bands.deleted) this.deletedBands.add(id);
     for (const id of bands.left) this.leftBands.add(id);
-    for (const table of SYNC_TABLES) {
-      if (table === 'songs') {
-        await this.songs(changes.songs);
-        continue;
-      }
-      for (const raw of changes[table]) {
-        const parsed = parseOutgoingRow(table, raw);
-        const outcome = parsed.ok ? await this.apply(table, parsed.value) : 'refused';
-        if (outcome === 'refused') this.rejected.push({ table, id: rowId(raw) });
-      }
+    do {
+      const piece = this.pieces.shift();
+      if (piece === undefined) return;
+      await this.store(piece);
+    } while (performance.now() - from < budgetMs);
+  }
+
+  private store({ table, rows }: Piece): Promise<void> {
+    switch (table) {
+      case 'bands':
+        return this.storeBands(rows);
+      case 'songs':
+        return this.songs(rows);
+      case 'band_songs':
+        return this.bandSongs(this.parse(table, rows));
+      case 'playlists':
+        return this.playlists(this.parse(table, rows));
+      case 'playlist_items':
+        return this.playlistItems(this.parse(table, rows));
+      case 'singer_notes':
+        return this.singerNotes(this.parse(table, rows));
     }
   }
 
-  private apply(table: Exclude<SyncTable, 'songs'>, row: OutgoingRow<SyncTable>): Promise<Outcome> {
-    switch (table) {
-      case 'bands':
-        return this.band(row as OutgoingRow<'bands'>);
-      case 'band_songs':
-        return this.bandSong(row as OutgoingRow<'band_songs'>);
-      case 'playlists':
-        return this.playlist(row as OutgoingRow<'playlists'>);
-      case 'playlist_items':
-        return this.playlistItem(row as OutgoingRow<'playlist_items'>);
-      case 'singer_notes':
-        return this.singerNote(row as OutgoingRow<'singer_notes'>);
-    }
+  /**
+   * `column IN (ids)`; on PostgreSQL as `= any(array)`, one value to bind instead of one per id,
+   * which plans far faster for the thousands of ids of a chunk.
+   */
+  private oneOf(column: string, ids: readonly string[]): RawBuilder<SqlBool> {
+    return this.onPostgres
+      ? sql<SqlBool>`${sql.ref(column)} = any(${ids}::text[])`
+      : sql<SqlBool>`${sql.ref(column)} in (${sql.join(ids)})`;
   }
 
   /**
@@ -173,41 +270,213 @@ export class WritePass {
     return 'refuse';
   }
 
-  private async canSee(songId: string, owner?: string): Promise<boolean> {
-    if (this.seenSongs.has(songId) || owner === this.user.id) return true;
-    const visible = await canSeeSong(this.db, this.user.id, [...this.living], songId, owner);
-    if (visible) this.seenSongs.add(songId);
-    return visible;
+  private next(): number {
+    return ++this.rev;
+  }
+
+  private stamp() {
+    return { rev: this.next(), updated_at: this.now, updated_by_name: this.user.name };
+  }
+
+  private refuse(table: SyncTable, id: string | undefined): void {
+    this.rejected.push({ table, id });
   }
 
   /**
-   * Lets the band's members see a song and, through a medley, the parts the writer may see. Only
-   * a member of a living band links songs into it.
+   * Counts new rows and grown bytes against the writer's quota before they are stored; past it,
+   * the transaction's slice is rolled back with the Italian refusal.
    */
-  private async grant(bandId: string, songId: string): Promise<void> {
-    const key = `${bandId}\u0000${songId}`;
-    if (this.granted.has(key) || !this.living.has(bandId)) return;
-    this.granted.add(key);
-    const existing = await this.db
-      .selectFrom('song_grants')
-      .select('rev')
-      .where('band_id', '=', bandId)
-      .where('song_id', '=', songId)
-      .executeTakeFirst();
-    if (!existing) {
-      await this.db
-        .insertInto('song_grants')
-        .values({ band_id: bandId, song_id: songId, rev: this.next() })
-        .execute();
-      this.touchedBands.add(bandId);
+  private async charge(rows: number, bytes: number): Promise<void> {
+    if (rows === 0 && bytes === 0) return;
+    const usage = await this.db
+      .updateTable('users')
+      .set((eb) => ({
+        stored_rows: eb('stored_rows', '+', rows),
+        stored_bytes: eb('stored_bytes', '+', bytes),
+      }))
+      .where('id', '=', this.user.id)
+      .returning(['stored_rows', 'stored_bytes'])
+      .executeTakeFirstOrThrow();
+    const over =
+      (rows > 0 && usage.stored_rows > this.quota.rows) ||
+      (bytes > 0 && usage.stored_bytes > this.quota.bytes);
+    if (over) throw quotaReached(this.quota);
+  }
+
+  /**
+   * Stores new and changed rows of one table in one statement, after charging them to the quota:
+   * a stored row gets the given columns and the bookkeeping ones from its new version.
+   */
+  private async upsert<T extends Exclude<SyncTable, 'bands'>>(
+    table: T,
+    values: readonly (Database[T] & { readonly id: string; readonly size: number })[],
+    stored: ReadonlyMap<string, { readonly size: number }>,
+    columns: readonly (keyof Database[T] & string)[],
+  ): Promise<void> {
+    const [added, bytes] = WritePass.growth(values, stored);
+    await this.charge(added, bytes);
+    this.inserted.set(table, (this.inserted.get(table) ?? 0) + added);
+    const key = table === 'singer_notes' ? ['user_id', 'id'] : ['id'];
+    const changed = [...columns, ...BOOKKEEPING];
+    if (this.onPostgres) {
+      await upsertByColumns(this.db, table, values, key, changed);
+      return;
     }
-    const song = await this.db
-      .selectFrom('songs')
-      .select('parts')
-      .where('id', '=', songId)
-      .executeTakeFirst();
-    for (const part of partIds(song?.parts ?? '')) {
-      if (await this.canSee(part)) await this.grant(bandId, part);
+    await this.db
+      .insertInto(table as 'band_songs')
+      .values(values as unknown as Database['band_songs'][])
+      .onConflict((oc) =>
+        oc
+          .columns(key as ['id'])
+          .doUpdateSet((eb) =>
+            Object.fromEntries(changed.map((c) => [c, eb.ref(`excluded.${c}` as 'excluded.id')])),
+          ),
+      )
+      .execute();
+  }
+
+  /** The rows and bytes that storing `rows` adds, given the sizes stored now. */
+  private static growth(
+    rows: readonly { readonly id: string; readonly size: number }[],
+    stored: ReadonlyMap<string, { readonly size: number }>,
+  ): [number, number] {
+    let added = 0;
+    let bytes = 0;
+    for (const row of rows) {
+      const before = stored.get(row.id);
+      if (before === undefined) added++;
+      bytes += row.size - (before?.size ?? 0);
+    }
+    return [added, bytes];
+  }
+
+  /** The well-formed rows of a piece; a row sent twice counts once, as its last version. */
+  private parse<T extends SyncTable>(table: T, raws: readonly unknown[]): OutgoingRow<T>[] {
+    const rows = new Map<string, OutgoingRow<T>>();
+    for (const raw of raws) {
+      const parsed = parseOutgoingRow(table, raw);
+      if (parsed.ok) {
+        rows.delete(parsed.value.id);
+        rows.set(parsed.value.id, parsed.value);
+      } else this.refuse(table, rowId(raw));
+    }
+    return [...rows.values()];
+  }
+
+  /** Learns which of these songs the writer may see: their own, or linked to one of their bands. */
+  private async learnVisibility(songIds: Iterable<string>, owners = new Map<string, string>()) {
+    const unknown = [...new Set(songIds)].filter((id) => !this.seenSongs.has(id));
+    for (const ids of chunks(unknown, CHUNK)) {
+      const unowned = ids.filter((id) => !owners.has(id));
+      if (unowned.length > 0) {
+        const rows = await this.db
+          .selectFrom('songs')
+          .select(['id', 'owner_id'])
+          .where(this.oneOf('id', unowned))
+          .execute();
+        for (const r of rows) owners.set(r.id, r.owner_id);
+      }
+      const others: string[] = [];
+      for (const id of ids) {
+        const owner = owners.get(id);
+        if (owner === this.user.id) this.seenSongs.add(id);
+        else if (owner !== undefined) others.push(id);
+      }
+      if (others.length === 0 || this.living.size === 0) continue;
+      const grants = await this.db
+        .selectFrom('song_grants')
+        .select('song_id')
+        .distinct()
+        .where(this.oneOf('song_id', others))
+        .where(this.oneOf('band_id', [...this.living]))
+        .execute();
+      for (const g of grants) this.seenSongs.add(g.song_id);
+    }
+  }
+
+  /** The stored rows of a table with these ids, by id. */
+  private async storedById<T extends 'band_songs' | 'playlists' | 'playlist_items'>(
+    table: T,
+    ids: readonly string[],
+  ): Promise<Map<string, Database[T]>> {
+    if (ids.length === 0) return new Map();
+    const rows = (await this.db
+      .selectFrom(table as 'band_songs')
+      .selectAll()
+      .where(this.oneOf('id', [...new Set(ids)]))
+      .execute()) as unknown as Database[T][];
+    return new Map(rows.map((r) => [r.id, r]));
+  }
+
+  /**
+   * Lets each band's members see each song and, through a medley, the parts the writer may see;
+   * a grant that exists already is kept as it is.
+   */
+  private async grant(links: Iterable<readonly [string, string]>): Promise<void> {
+    // Only a member of a living band links songs into it.
+    let pending = [...links].filter(
+      ([b, s]) => this.living.has(b) && !this.granted.has(pairKey(b, s)),
+    );
+    while (pending.length > 0) {
+      const fresh = new Map<string, readonly [string, string]>();
+      for (const pair of pending) fresh.set(pairKey(...pair), pair);
+      for (const key of fresh.keys()) this.granted.add(key);
+      const pairs = [...fresh.values()];
+      for (const piece of chunks(pairs, CHUNK)) {
+        const existing = await this.db
+          .selectFrom('song_grants')
+          .select(['band_id', 'song_id'])
+          .where(this.oneOf('song_id', [...new Set(piece.map(([, s]) => s))]))
+          .where(this.oneOf('band_id', [...new Set(piece.map(([b]) => b))]))
+          .execute();
+        const have = new Set(existing.map((g) => pairKey(g.band_id, g.song_id)));
+        const missing = piece.filter((pair) => !have.has(pairKey(...pair)));
+        if (missing.length === 0) continue;
+        await this.db
+          .insertInto('song_grants')
+          .values(missing.map(([band_id, song_id]) => ({ band_id, song_id, rev: this.next() })))
+          .onConflict((oc) => oc.columns(['band_id', 'song_id']).doNothing())
+          .execute();
+        for (const [bandId] of missing) this.touchedBands.add(bandId);
+      }
+      pending = await this.partLinks(pairs);
+    }
+  }
+
+  /** The links from each band to the medley parts of its songs that the writer may see. */
+  private async partLinks(pairs: readonly (readonly [string, string])[]) {
+    const parts = new Map<string, string[]>();
+    for (const ids of chunks([...new Set(pairs.map(([, s]) => s))], CHUNK)) {
+      const medleys = await this.db
+        .selectFrom('songs')
+        .select(['id', 'parts'])
+        .where(this.oneOf('id', ids))
+        .where('parts', '!=', '')
+        .execute();
+      for (const m of medleys) parts.set(m.id, partIds(m.parts));
+    }
+    await this.learnVisibility([...parts.values()].flat());
+    const links: (readonly [string, string])[] = [];
+    for (const [bandId, songId] of pairs) {
+      for (const part of parts.get(songId) ?? []) {
+        if (
+          this.living.has(bandId) &&
+          this.seenSongs.has(part) &&
+          !this.granted.has(pairKey(bandId, part))
+        )
+          links.push([bandId, part]);
+      }
+    }
+    return links;
+  }
+
+  private async storeBands(raws: readonly unknown[]): Promise<void> {
+    // Bands go one by one and in order: each may draw an invite code, and a later copy sees the
+    // earlier one stored.
+    for (const raw of raws) {
+      const parsed = parseOutgoingRow('bands', raw);
+      const outcome = parsed.ok ? await this.band(parsed.value) : 'refused';
+      if (outcome === 'refused') this.refuse('bands', rowId(raw));
     }
   }
 
@@ -218,8 +487,10 @@ export class WritePass {
       .where('id', '=', row.id)
       .executeTakeFirst();
     const logo = decodeLogo(row.logo);
+    const size = rowBytes(row);
     if (!existing) {
       // The first arrival of a band makes its sender a member and gives it an invite code.
+      await this.charge(1, size);
       const stamp = this.stamp();
       await this.db
         .insertInto('bands')
@@ -231,6 +502,7 @@ export class WritePass {
           logo,
           invite_code: row.deleted ? null : await freeInviteCode(this.db, this.pickCode),
           deleted: row.deleted,
+          size,
           ...stamp,
         })
         .execute();
@@ -261,6 +533,7 @@ export class WritePass {
       existing.deleted !== row.deleted ||
       !sameBytes(existing.logo, logo);
     if (bandChanged || (existing.invite_code === null && existing.deleted === 0)) {
+      await this.charge(0, size - existing.size);
       await this.db
         .updateTable('bands')
         .set({
@@ -272,6 +545,7 @@ export class WritePass {
           invite_code: row.deleted
             ? null
             : (existing.invite_code ?? (await freeInviteCode(this.db, this.pickCode))),
+          size,
           ...this.stamp(),
         })
         .where('id', '=', row.id)
@@ -309,55 +583,58 @@ export class WritePass {
     return 'ok';
   }
 
-  /**
-   * Songs come in bulk (a whole library on a first pass), so they are checked and stored a chunk
-   * at a time: one read of the stored rows, one upsert, one update of their grants.
-   */
+  /** One read of the stored rows, one upsert, one update of their grants. */
   private async songs(raws: readonly unknown[]): Promise<void> {
-    const rows = new Map<string, OutgoingRow<'songs'>>();
-    for (const raw of raws) {
-      const parsed = parseOutgoingRow('songs', raw);
-      // A song sent twice in one pass counts once, as its last version.
-      if (parsed.ok) rows.set(parsed.value.id, parsed.value);
-      else this.rejected.push({ table: 'songs', id: rowId(raw) });
-    }
-    const all = [...rows.values()];
-    for (let i = 0; i < all.length; i += SONG_CHUNK)
-      await this.songChunk(all.slice(i, i + SONG_CHUNK));
-  }
-
-  private async songChunk(chunk: readonly OutgoingRow<'songs'>[]): Promise<void> {
+    const chunk = this.parse('songs', raws);
+    if (chunk.length === 0) return;
     const stored = new Map(
       (
         await this.db
           .selectFrom('songs')
-          .select(['id', 'owner_id', 'deleted'])
+          .select(['id', 'owner_id', 'deleted', 'size'])
           .where(
-            'id',
-            'in',
-            chunk.map((r) => r.id),
+            this.oneOf(
+              'id',
+              chunk.map((r) => r.id),
+            ),
           )
           .execute()
       ).map((r) => [r.id, r]),
+    );
+    await this.learnVisibility(
+      stored.keys(),
+      new Map([...stored.values()].map((r) => [r.id, r.owner_id])),
     );
     const values: SongsTable[] = [];
     const updated: OutgoingRow<'songs'>[] = [];
     for (const row of chunk) {
       const existing = stored.get(row.id);
       const { id, deleted, title, artist, song_key, content, lyrics, bpm, parts, info } = row;
-      const base = { id, title, artist, song_key, content, lyrics, bpm, parts, info, deleted };
+      const base = {
+        id,
+        title,
+        artist,
+        song_key,
+        content,
+        lyrics,
+        bpm,
+        parts,
+        info,
+        deleted,
+        size: rowBytes(row),
+      };
       if (!existing) {
         values.push({ ...base, owner_id: this.user.id, ...this.stamp() });
         this.seenSongs.add(id);
         continue;
       }
       const refused =
-        !(await this.canSee(id, existing.owner_id)) ||
+        !this.seenSongs.has(id) ||
         (existing.deleted === 1 && deleted === 0) ||
         // Band mates may edit a shared song; only its owner may delete it from everyone's library.
         (deleted === 1 && existing.deleted === 0 && existing.owner_id !== this.user.id);
       if (refused) {
-        this.rejected.push({ table: 'songs', id });
+        this.refuse('songs', id);
         continue;
       }
       values.push({ ...base, owner_id: existing.owner_id, ...this.stamp() });
@@ -365,26 +642,16 @@ export class WritePass {
       this.touchedUsers.add(existing.owner_id);
     }
     if (values.length > 0) {
-      await this.db
-        .insertInto('songs')
-        .values(values)
-        .onConflict((oc) =>
-          oc.column('id').doUpdateSet((eb) => ({
-            title: eb.ref('excluded.title'),
-            artist: eb.ref('excluded.artist'),
-            song_key: eb.ref('excluded.song_key'),
-            content: eb.ref('excluded.content'),
-            lyrics: eb.ref('excluded.lyrics'),
-            bpm: eb.ref('excluded.bpm'),
-            parts: eb.ref('excluded.parts'),
-            info: eb.ref('excluded.info'),
-            deleted: eb.ref('excluded.deleted'),
-            rev: eb.ref('excluded.rev'),
-            updated_at: eb.ref('excluded.updated_at'),
-            updated_by_name: eb.ref('excluded.updated_by_name'),
-          })),
-        )
-        .execute();
+      await this.upsert('songs', values, stored, [
+        'title',
+        'artist',
+        'song_key',
+        'content',
+        'lyrics',
+        'bpm',
+        'parts',
+        'info',
+      ]);
     }
     if (updated.length === 0) return;
     // Members learn of changes through the songs' grants, which carry the latest revision.
@@ -392,140 +659,170 @@ export class WritePass {
       .updateTable('song_grants')
       .set({ rev: this.rev })
       .where(
-        'song_id',
-        'in',
-        updated.map((r) => r.id),
+        this.oneOf(
+          'song_id',
+          updated.map((r) => r.id),
+        ),
       )
       .returning(['band_id', 'song_id'])
       .execute();
-    const byId = new Map(updated.map((r) => [r.id, r]));
-    for (const g of grants) {
-      this.touchedBands.add(g.band_id);
-      // A medley's new parts reach only the writer's own bands (grant checks it).
-      for (const part of partIds(byId.get(g.song_id)?.parts ?? '')) {
-        if (await this.canSee(part)) await this.grant(g.band_id, part);
-      }
-    }
+    for (const g of grants) this.touchedBands.add(g.band_id);
+    // The grants exist already; what may be new are the parts of an edited medley.
+    for (const g of grants) this.granted.add(pairKey(g.band_id, g.song_id));
+    const partLinks = await this.partLinks(grants.map((g) => [g.band_id, g.song_id] as const));
+    await this.grant(partLinks);
   }
 
-  private async bandSong(row: OutgoingRow<'band_songs'>): Promise<Outcome> {
-    const existing = await this.db
-      .selectFrom('band_songs')
-      .select(['band_id', 'song_id'])
-      .where('id', '=', row.id)
-      .executeTakeFirst();
-    const access = this.access(existing?.band_id ?? row.band_id, row.deleted === 1);
-    if (access !== 'write') return access === 'skip' ? 'ok' : 'refused';
-    if (!existing) {
-      if (!(await this.canSee(row.song_id))) return 'refused';
-      await this.db
-        .insertInto('band_songs')
-        .values({
-          id: row.id,
-          band_id: row.band_id,
-          song_id: row.song_id,
-          transpose: row.transpose,
-          deleted: row.deleted,
-          ...this.stamp(),
-        })
-        .execute();
-    } else {
-      if (existing.band_id !== row.band_id || existing.song_id !== row.song_id) return 'refused';
+  private async bandSongs(rows: readonly OutgoingRow<'band_songs'>[]): Promise<void> {
+    const stored = await this.storedById(
+      'band_songs',
+      rows.map((r) => r.id),
+    );
+    await this.learnVisibility(rows.filter((r) => !stored.has(r.id)).map((r) => r.song_id));
+    const values: Database['band_songs'][] = [];
+    for (const row of rows) {
+      const existing = stored.get(row.id);
+      const access = this.access(existing?.band_id ?? row.band_id, row.deleted === 1);
+      if (access === 'skip') continue;
+      const allowed =
+        access === 'write' &&
+        (existing
+          ? existing.band_id === row.band_id && existing.song_id === row.song_id
+          : this.seenSongs.has(row.song_id));
       // Putting a song back into a repertoire revives its row, so no deletion check here.
-      await this.db
-        .updateTable('band_songs')
-        .set({ transpose: row.transpose, deleted: row.deleted, ...this.stamp() })
-        .where('id', '=', row.id)
-        .execute();
+      if (!allowed) {
+        this.refuse('band_songs', row.id);
+        continue;
+      }
+      const { id, band_id, song_id, transpose, deleted } = row;
+      values.push({
+        id,
+        band_id,
+        song_id,
+        transpose,
+        deleted,
+        size: rowBytes(row),
+        ...this.stamp(),
+      });
+      this.touchedBands.add(band_id);
     }
-    this.touchedBands.add(row.band_id);
-    await this.grant(row.band_id, row.song_id);
-    return 'ok';
+    if (values.length === 0) return;
+    await this.upsert('band_songs', values, stored, ['transpose']);
+    await this.grant(values.map((v) => [v.band_id, v.song_id] as const));
   }
 
-  private async playlist(row: OutgoingRow<'playlists'>): Promise<Outcome> {
-    const existing = await this.db
-      .selectFrom('playlists')
-      .select(['band_id', 'deleted'])
-      .where('id', '=', row.id)
-      .executeTakeFirst();
-    const columns = { name: row.name, venue: row.venue, date: row.date, deleted: row.deleted };
-    const access = this.access(existing?.band_id ?? row.band_id, row.deleted === 1);
-    if (access !== 'write') return access === 'skip' ? 'ok' : 'refused';
-    if (!existing) {
-      await this.db
-        .insertInto('playlists')
-        .values({ id: row.id, band_id: row.band_id, ...columns, ...this.stamp() })
-        .execute();
-    } else {
-      if (existing.band_id !== row.band_id) return 'refused';
-      if (existing.deleted === 1 && row.deleted === 0) return 'refused';
-      await this.db
-        .updateTable('playlists')
-        .set({ ...columns, ...this.stamp() })
-        .where('id', '=', row.id)
-        .execute();
+  private async playlists(rows: readonly OutgoingRow<'playlists'>[]): Promise<void> {
+    const stored = await this.storedById(
+      'playlists',
+      rows.map((r) => r.id),
+    );
+    const values: Database['playlists'][] = [];
+    for (const row of rows) {
+      const existing = stored.get(row.id);
+      const access = this.access(existing?.band_id ?? row.band_id, row.deleted === 1);
+      if (access === 'skip') continue;
+      const allowed =
+        access === 'write' &&
+        (!existing ||
+          (existing.band_id === row.band_id && !(existing.deleted === 1 && row.deleted === 0)));
+      if (!allowed) {
+        this.refuse('playlists', row.id);
+        continue;
+      }
+      const { id, band_id, name, venue, date, deleted } = row;
+      values.push({
+        id,
+        band_id,
+        name,
+        venue,
+        date,
+        deleted,
+        size: rowBytes(row),
+        ...this.stamp(),
+      });
+      this.touchedBands.add(band_id);
     }
-    this.touchedBands.add(row.band_id);
-    return 'ok';
+    if (values.length === 0) return;
+    await this.upsert('playlists', values, stored, ['name', 'venue', 'date']);
   }
 
-  private async playlistItem(row: OutgoingRow<'playlist_items'>): Promise<Outcome> {
-    const existing = await this.db
-      .selectFrom('playlist_items')
-      .select(['band_id', 'playlist_id', 'song_id', 'deleted'])
-      .where('id', '=', row.id)
-      .executeTakeFirst();
-    const columns = { position: row.position, transpose: row.transpose, deleted: row.deleted };
-    let bandId: string;
-    if (!existing) {
-      const playlist = await this.db
-        .selectFrom('playlists')
-        .select('band_id')
-        .where('id', '=', row.playlist_id)
-        .executeTakeFirst();
-      if (!playlist) return 'refused';
-      const access = this.access(playlist.band_id, row.deleted === 1);
-      if (access !== 'write') return access === 'skip' ? 'ok' : 'refused';
-      if (!(await this.canSee(row.song_id))) return 'refused';
-      bandId = playlist.band_id;
-      await this.db
-        .insertInto('playlist_items')
-        .values({
-          id: row.id,
-          playlist_id: row.playlist_id,
-          band_id: bandId,
-          song_id: row.song_id,
-          ...columns,
-          ...this.stamp(),
-        })
-        .execute();
-    } else {
-      bandId = existing.band_id;
-      const access = this.access(bandId, row.deleted === 1);
-      if (access !== 'write') return access === 'skip' ? 'ok' : 'refused';
-      if (existing.playlist_id !== row.playlist_id || existing.song_id !== row.song_id)
-        return 'refused';
-      if (existing.deleted === 1 && row.deleted === 0) return 'refused';
-      await this.db
-        .updateTable('playlist_items')
-        .set({ ...columns, ...this.stamp() })
-        .where('id', '=', row.id)
-        .execute();
+  private async playlistItems(rows: readonly OutgoingRow<'playlist_items'>[]): Promise<void> {
+    const stored = await this.storedById(
+      'playlist_items',
+      rows.map((r) => r.id),
+    );
+    const fresh = rows.filter((r) => !stored.has(r.id));
+    const lists = await this.storedById(
+      'playlists',
+      fresh.map((r) => r.playlist_id),
+    );
+    await this.learnVisibility(fresh.map((r) => r.song_id));
+    const values: Database['playlist_items'][] = [];
+    for (const row of rows) {
+      const existing = stored.get(row.id);
+      const bandId = existing ? existing.band_id : lists.get(row.playlist_id)?.band_id;
+      const access = bandId === undefined ? 'refuse' : this.access(bandId, row.deleted === 1);
+      if (access === 'skip') continue;
+      const allowed =
+        access === 'write' &&
+        (existing
+          ? existing.playlist_id === row.playlist_id &&
+            existing.song_id === row.song_id &&
+            !(existing.deleted === 1 && row.deleted === 0)
+          : this.seenSongs.has(row.song_id));
+      if (!allowed || bandId === undefined) {
+        this.refuse('playlist_items', row.id);
+        continue;
+      }
+      const { id, playlist_id, song_id, position, transpose, deleted } = row;
+      values.push({
+        id,
+        playlist_id,
+        band_id: bandId,
+        song_id,
+        position,
+        transpose,
+        deleted,
+        size: rowBytes(row),
+        ...this.stamp(),
+      });
+      this.touchedBands.add(bandId);
     }
-    this.touchedBands.add(bandId);
-    await this.grant(bandId, row.song_id);
-    return 'ok';
+    if (values.length === 0) return;
+    await this.upsert('playlist_items', values, stored, ['position', 'transpose']);
+    await this.grant(values.map((v) => [v.band_id, v.song_id] as const));
   }
 
-  private async singerNote(row: OutgoingRow<'singer_notes'>): Promise<Outcome> {
+  /** The stored sizes of the writer's notes with these ids. */
+  private async noteSizes(ids: readonly string[]): Promise<{ id: string; size: number }[]> {
+    if (!this.onPostgres) {
+      return this.db
+        .selectFrom('singer_notes')
+        .select(['id', 'size'])
+        .where('user_id', '=', this.user.id)
+        .where(this.oneOf('id', ids))
+        .execute();
+    }
+    // Looked up id by id through the key: one user holds all of these rows, and the planner, its
+    // statistics not yet aware of them, would rather filter every note of the user.
+    const { rows } = await sql<{ id: string; size: number }>`
+      select n.id, n.size from unnest(${ids}::text[]) as wanted(id)
+      join singer_notes n on n.user_id = ${this.user.id} and n.id = wanted.id`.execute(this.db);
+    return rows;
+  }
+
+  private async singerNotes(rows: readonly OutgoingRow<'singer_notes'>[]): Promise<void> {
+    if (rows.length === 0) return;
+    const stored = new Map((await this.noteSizes(rows.map((r) => r.id))).map((n) => [n.id, n]));
     // Notes are private per user: any id is the writer's own row, and saving revives a deleted one.
-    const values = { data: row.data, deleted: row.deleted, ...this.stamp() };
-    await this.db
-      .insertInto('singer_notes')
-      .values({ user_id: this.user.id, id: row.id, ...values })
-      .onConflict((oc) => oc.columns(['user_id', 'id']).doUpdateSet(values))
-      .execute();
-    return 'ok';
+    const values = rows.map((r) => ({
+      user_id: this.user.id,
+      id: r.id,
+      data: r.data,
+      deleted: r.deleted,
+      size: rowBytes(r),
+      ...this.stamp(),
+    }));
+    await this.upsert('singer_notes', values, stored, ['data']);
   }
 }

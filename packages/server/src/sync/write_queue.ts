@@ -1,17 +1,20 @@
 // Writing passes, queued and committed together: they wait for each other on the revision lock
 // anyway, and one transaction for several of them pays the lock, the publication of revisions and
 // the commit once (each a round trip on PostgreSQL) instead of once per pass.
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { SyncTable } from '@tonvia/protocol';
 import type { Database } from '../db/schema';
 import { bandsOfUsers } from './read';
 import { lockRevisions, publishRevisions, WritePass, type CodePicker, type Writer } from './write';
+import type { Quota } from './quota';
 
 type Changes = { readonly [T in SyncTable]: readonly unknown[] };
 
 interface Queued {
   readonly user: Writer;
   readonly changes: Changes;
+  /** Its pass so far: a large one is stored over several transactions. */
+  pass: WritePass;
   resolve(pass: WritePass): void;
   reject(error: unknown): void;
 }
@@ -20,6 +23,12 @@ interface Queued {
 const MAX_BATCH = 16;
 /** Rows per transaction beyond the first pass: a large pass is not held up by others, nor they by it. */
 const MAX_BATCH_ROWS = 1000;
+
+/**
+ * How long one pass may store rows in a transaction before it commits and lets the others in; it
+ * goes on in a later one. A usual pass fits in one slice and so stays all or nothing.
+ */
+const WRITE_SLICE_MS = 100;
 
 const rowsOf = (changes: Changes): number =>
   Object.values(changes).reduce((n, rows) => n + rows.length, 0);
@@ -31,12 +40,17 @@ export class WriteQueue {
   constructor(
     private readonly db: Kysely<Database>,
     private readonly pickCode: CodePicker,
+    private readonly quota: Quota,
   ) {}
+
+  private newPass(user: Writer, changes: Changes): WritePass {
+    return new WritePass(user, changes, this.pickCode, this.quota);
+  }
 
   /** Stores the pass's changes; resolves once they are committed. */
   write(user: Writer, changes: Changes): Promise<WritePass> {
     return new Promise((resolve, reject) => {
-      this.queue.push({ user, changes, resolve, reject });
+      this.queue.push({ user, changes, pass: this.newPass(user, changes), resolve, reject });
       if (!this.draining) void this.drain();
     });
   }
@@ -47,10 +61,14 @@ export class WriteQueue {
       while (this.queue.length > 0) {
         const batch = this.nextBatch();
         try {
-          const passes = await this.commit(batch);
-          batch.forEach((queued, i) => {
-            queued.resolve(passes[i]!);
-          });
+          await this.commit(batch);
+          // A pass with rows left goes on after those that wait meanwhile.
+          for (const queued of batch) {
+            if (queued.pass.done) queued.resolve(queued.pass);
+            else this.queue.push(queued);
+          }
+          // Between transactions the others' requests get their turn (SQLite writes on this loop).
+          await new Promise((resolve) => setImmediate(resolve));
         } catch (error) {
           if (batch.length === 1) batch[0]!.reject(error);
           // One pass must not fail the others: each tries again alone.
@@ -74,33 +92,37 @@ export class WriteQueue {
   }
 
   private async alone(queued: Queued): Promise<void> {
+    // The failed transaction stored nothing of it: its pass starts again from its changes.
+    queued.pass = this.newPass(queued.user, queued.changes);
     try {
-      queued.resolve((await this.commit([queued]))[0]!);
+      await this.commit([queued]);
+      if (queued.pass.done) queued.resolve(queued.pass);
+      else this.queue.push(queued);
     } catch (error) {
       queued.reject(error);
     }
   }
 
   /** One transaction: the passes one after another, as if each had taken the lock in turn. */
-  private commit(batch: readonly Queued[]): Promise<WritePass[]> {
-    return this.db.transaction().execute(async (trx) => {
+  private async commit(batch: readonly Queued[]): Promise<void> {
+    await this.db.transaction().execute(async (trx) => {
       let rev = await lockRevisions(trx);
       // Every writer's bands in one read; a writer's second pass reads them again, after its first.
       const memberships = await bandsOfUsers(trx, [...new Set(batch.map((q) => q.user.id))]);
       const users = new Set<string>();
       const bands = new Set<string>();
-      const passes: WritePass[] = [];
-      for (const { user, changes } of batch) {
-        const pass = new WritePass(trx, user, rev, this.pickCode);
-        await pass.run(changes, memberships.get(user.id));
+      for (const { user, pass } of batch) {
+        await pass.step(trx, rev, WRITE_SLICE_MS, memberships.get(user.id));
         memberships.delete(user.id);
         rev = pass.rev;
         for (const id of pass.touchedUsers) users.add(id);
         for (const id of pass.touchedBands) bands.add(id);
-        passes.push(pass);
       }
       await publishRevisions(trx, rev, users, bands);
-      return passes;
     });
+    for (const { pass } of batch) {
+      for (const table of pass.takeStaleTables())
+        await sql`analyze ${sql.table(table)}`.execute(this.db);
+    }
   }
 }

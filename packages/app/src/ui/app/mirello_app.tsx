@@ -1,15 +1,9 @@
-// The application root: title, theme, and the home shell as the home screen.
-import { useEffect } from 'react';
+// The application root: theme, route host and the home shell as the home screen.
 import { UiRoot } from '../common/ui_root';
 import { HomeShell } from '../home_shell/home_shell';
 import { AppTheme } from './app_theme';
 
-export const appTitle = 'Tonvia 3.0';
-
 export function MirelloApp() {
-  useEffect(() => {
-    document.title = appTitle;
-  }, []);
   return (
     <AppTheme>
       <UiRoot>

@@ -47,6 +47,7 @@ function BandPage({ band }: { readonly band: Band }) {
   return (
     <div data-page="band" style={{ display: 'contents' }}>
       <PageAppBar
+        documentTitle={band.name}
         title={
           <span style={{ display: 'flex', alignItems: 'center', gap: 12, minWidth: 0 }}>
             <BandLogo band={band} size={36} />

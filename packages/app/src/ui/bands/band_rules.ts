@@ -6,7 +6,7 @@ import { QueueItem, type PerformanceRequest } from '../../data/queue';
 import type { BandSongView, Song } from '../../data/rows';
 import type { Notation } from '../../music/notes';
 import { medleyLabel, editedLabel } from '../library_screens/labels';
-import { repertoireKeyLabel } from '../performance_screen/derive';
+import { repertoireKeyLabel } from '../performance_screen/key_label';
 
 export const noInstrument = 'Senza strumento';
 

@@ -15,7 +15,7 @@ import { useScope } from '../../state/store';
 import { pushPage } from '../common/navigation';
 import { BandLogo } from '../library_screens/band_logo';
 import { _Empty, emptyStates } from '../library_screens/empty';
-import { BandDetail } from './band_detail';
+import { BandDetail } from '../screens';
 import { groupByInstrument } from './band_rules';
 import { editBand } from './edit_band';
 import { joinBand } from './join_band';

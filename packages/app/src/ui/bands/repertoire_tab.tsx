@@ -22,10 +22,8 @@ import { useWatch } from '../../state/store';
 import { pushPage, useStillOpen } from '../common/navigation';
 import { VirtualList } from '../common/virtual_list';
 import { showSongMultiPicker } from '../library_screens/song_multi_picker';
-import { newSongOrMedley } from '../medley_editor/new_song_or_medley';
-import { PerformanceScreen } from '../performance_screen/performance_screen';
 import { TonalButton } from '../common/tonal_button';
-import { openSongEditor } from '../song_editor/song_editor';
+import { PerformanceScreen, newSongOrMedley, openSongEditor } from '../screens';
 import { repertoireKey, repertoireRequest, repertoireSubtitle, transposeLabel } from './band_rules';
 import { OverflowMenu } from './overflow_menu';
 import { useStep } from './use_step';
@@ -36,7 +34,7 @@ export async function _addExisting(
   bandId: string,
   stillOpen: () => boolean,
 ): Promise<void> {
-  const songs = await db.watchSongs().first();
+  const songs = await db.watchSongList().first();
   const repertoire = await db.watchBandSongs(bandId).first();
   const inRepertoire = new Set(repertoire.map((r) => r.song.id));
   const candidates = songs.filter((s) => !inRepertoire.has(s.id));

@@ -39,6 +39,20 @@ export function positionLabel(index: number, count: number): string {
   return `Posizione ${index + 1} di ${count}`;
 }
 
+/**
+ * What a screen reader says for the chord box: the chord, the position and, lowest string
+ * first, what each string does ("Am, posizione 1 di 3: muta, vuota, 2, 2, 1, vuota").
+ */
+export function voicingDescription(
+  chordName: string,
+  index: number,
+  count: number,
+  voicing: Voicing,
+): string {
+  const strings = voicing.frets.map((f) => (f < 0 ? 'muta' : f === 0 ? 'vuota' : String(f)));
+  return `${chordName}, ${positionLabel(index, count).toLowerCase()}: ${strings.join(', ')}`;
+}
+
 /** The chord's tones named with the root's accidental, joined with " · ". */
 export function chordNotes(chord: Chord, notation: Notation): string {
   return chord.pitchClasses.map((pc) => noteName(pc, chord.rootFlat, notation)).join(' · ');
@@ -53,11 +67,19 @@ function ChordSheet({ chord, notation }: { chord: Chord; notation: Notation }) {
   const [voicings] = useState(() => guitarVoicings(chord));
 
   const pitchClasses = useMemo(() => new Set(chord.pitchClasses), [chord]);
+  const name = chord.format({ notation });
   const bass = chord.bass ?? chord.root;
 
   let view;
   if (keyboard) {
-    view = <_PianoPainter pitchClasses={pitchClasses} bass={bass} theme={theme} />;
+    view = (
+      <_PianoPainter
+        pitchClasses={pitchClasses}
+        bass={bass}
+        theme={theme}
+        label={`Tastiera con ${chordNotes(chord, notation)}`}
+      />
+    );
   } else if (voicings.length === 0) {
     view = (
       <Typography sx={{ m: 3, textAlign: 'center' }}>Nessuna posizione comoda trovata</Typography>
@@ -66,7 +88,11 @@ function ChordSheet({ chord, notation }: { chord: Chord; notation: Notation }) {
     const voicing = voicings[Math.min(index, voicings.length - 1)]!;
     view = (
       <>
-        <_GuitarPainter voicing={voicing} theme={theme} />
+        <_GuitarPainter
+          voicing={voicing}
+          theme={theme}
+          label={voicingDescription(name, index, voicings.length, voicing)}
+        />
         <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <IconButton
             aria-label="Posizione precedente"
@@ -103,13 +129,14 @@ function ChordSheet({ chord, notation }: { chord: Chord; notation: Notation }) {
       }}
     >
       <Typography component="h2" sx={{ fontSize: 34, fontWeight: 800, lineHeight: 1.2 }}>
-        {chord.format({ notation })}
+        {name}
       </Typography>
       <Typography sx={{ mt: '4px', color: 'text.secondary' }}>
         {chordNotes(chord, notation)}
       </Typography>
       <ToggleButtonGroup
         exclusive
+        aria-label="Diagramma per chitarra o tastiera"
         size="small"
         value={keyboard ? 'keyboard' : 'guitar'}
         onChange={(_event, value: string | null) => {
@@ -159,7 +186,15 @@ const guitarHeight = 230;
 
 /** The chord box of one voicing; redrawn only for another voicing. */
 export const _GuitarPainter = memo(
-  function _GuitarPainter({ voicing, theme }: { voicing: Voicing; theme: Theme }) {
+  function _GuitarPainter({
+    voicing,
+    theme,
+    label,
+  }: {
+    voicing: Voicing;
+    theme: Theme;
+    label: string;
+  }) {
     const g = guitarGeometry(voicing, guitarWidth, guitarHeight);
     const ink = theme.scheme.onSurface;
     const primary = theme.scheme.primary;
@@ -167,7 +202,7 @@ export const _GuitarPainter = memo(
     return (
       <svg
         role="img"
-        aria-label={voicing.toString()}
+        aria-label={label}
         width={guitarWidth}
         height={guitarHeight}
         viewBox={`0 0 ${guitarWidth} ${guitarHeight}`}
@@ -239,7 +274,8 @@ export const _GuitarPainter = memo(
       </svg>
     );
   },
-  (a, b) => a.voicing.frets.join() === b.voicing.frets.join() && a.theme === b.theme,
+  (a, b) =>
+    a.voicing.frets.join() === b.voicing.frets.join() && a.theme === b.theme && a.label === b.label,
 );
 
 const pianoWidth = 460;
@@ -251,17 +287,19 @@ export const _PianoPainter = memo(
     pitchClasses,
     bass,
     theme,
+    label,
   }: {
     pitchClasses: ReadonlySet<number>;
     bass: number;
     theme: Theme;
+    label: string;
   }) {
     const { white, black } = pianoKeys(pitchClasses, bass, pianoWidth, pianoHeight);
     const primary = theme.scheme.primary;
     return (
       <svg
         role="img"
-        aria-label="Tastiera"
+        aria-label={label}
         width={pianoWidth}
         height={pianoHeight}
         viewBox={`0 0 ${pianoWidth} ${pianoHeight}`}
@@ -297,6 +335,7 @@ export const _PianoPainter = memo(
   (a, b) =>
     a.bass === b.bass &&
     a.theme === b.theme &&
+    a.label === b.label &&
     a.pitchClasses.size === b.pitchClasses.size &&
     [...a.pitchClasses].every((pc) => b.pitchClasses.has(pc)),
 );

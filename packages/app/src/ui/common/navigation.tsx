@@ -35,6 +35,8 @@ export interface DialogOptions {
 }
 
 export interface SheetOptions {
+  /** Accessible name of the sheet, read out when it opens. */
+  readonly label: string;
   /** Lets the sheet grow to nearly the full height instead of about half of it. */
   readonly tall?: boolean;
   /** A fixed height as a fraction of the available height (0.85 = 85%); implies tall. */
@@ -46,6 +48,9 @@ export interface RouteOptions {
   readonly dialog?: DialogOptions;
   readonly sheet?: SheetOptions;
 }
+
+/** Marks the frame of a pushed page. */
+export const pageFrameAttribute = 'data-route-page';
 
 /** The one stack of the app. */
 export const routeStack = new RouteStack();
@@ -87,7 +92,7 @@ export function showDialog<T = void>(
 /** Opens a modal bottom sheet; it rises above the on-screen keyboard. */
 export function showBottomSheet<T = void>(
   build: RouteBuilder<T>,
-  sheet: SheetOptions = {},
+  sheet: SheetOptions,
 ): Promise<T | undefined> {
   return open<T>('sheet', { build: build as RouteBuilder<never>, sheet });
 }

@@ -1,7 +1,13 @@
 // Short notices at the bottom of the screen, 4 seconds each. A new notice replaces the one on
 // screen: on stage the latest news is the one that matters.
 import { useSyncExternalStore } from 'react';
-import Snackbar from '@mui/material/Snackbar';
+import { LazyModule, lazyComponent } from './lazy';
+
+// Fetched with the first notice: the start shows none.
+const Snackbar = lazyComponent(
+  new LazyModule(() => import('@mui/material/Snackbar')),
+  (m) => m.default,
+);
 
 export const noticeMs = 4000;
 

@@ -20,6 +20,7 @@ import {
   type useSortable,
 } from '@dnd-kit/sortable';
 import type { Theme } from '@mui/material/styles';
+import { dragAccessibility } from './drag_accessibility';
 
 /** Rows move up and down only. */
 const verticalOnly: Modifier = ({ transform }) => ({ ...transform, x: 0 });
@@ -30,12 +31,14 @@ const activation = { activationConstraint: { distance: 4 } };
 export interface SortableRowsProps {
   /** The rows' ids in their current order. */
   readonly ids: readonly string[];
+  /** What a screen reader calls each row, in the same order (a title). */
+  readonly names: readonly string[];
   /** A row dropped at a new place: its old and its new index. */
   readonly onMove: (from: number, to: number) => void;
   readonly children: ReactNode;
 }
 
-export function SortableRows({ ids, onMove, children }: SortableRowsProps) {
+export function SortableRows({ ids, names, onMove, children }: SortableRowsProps) {
   const sensors = useSensors(
     useSensor(PointerSensor, activation),
     useSensor(TouchSensor, activation),
@@ -53,6 +56,7 @@ export function SortableRows({ ids, onMove, children }: SortableRowsProps) {
       collisionDetection={closestCenter}
       modifiers={[verticalOnly]}
       onDragEnd={onDragEnd}
+      accessibility={dragAccessibility(ids, names)}
     >
       <SortableContext items={[...ids]} strategy={verticalListSortingStrategy}>
         {children}

@@ -1,15 +1,24 @@
 // Draws the open pages, dialogs, bottom sheets and the notice above the home screen. Mount it
 // once, inside the theme and the state container, around the home screen.
-import { memo, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import Dialog from '@mui/material/Dialog';
-import Drawer from '@mui/material/Drawer';
+import { Suspense, memo, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import Fade from '@mui/material/Fade';
 import { useTheme } from '@mui/material/styles';
+import { LazyModule, LoadBoundary, lazyComponent } from './lazy';
 import { NoticeHost } from './notices';
-import { RouteContext, registerRoot, routeStack, type RouteOptions } from './navigation';
+import {
+  RouteContext,
+  pageFrameAttribute,
+  registerRoot,
+  routeStack,
+  type RouteOptions,
+} from './navigation';
 import type { Route } from './route_stack';
 
 const pageMs = 200;
+
+const modalFrames = new LazyModule(() => import('./modal_frames'));
+const DialogFrame = lazyComponent(modalFrames, (m) => m.DialogFrame);
+const SheetFrame = lazyComponent(modalFrames, (m) => m.SheetFrame);
 
 export function UiRoot({ children }: { readonly children: ReactNode }) {
   const routes = useSyncExternalStore(routeStack.subscribe, routeStack.snapshot);
@@ -40,17 +49,41 @@ export function UiRoot({ children }: { readonly children: ReactNode }) {
         {children}
       </div>
       {routes.map((route, i) => (
-        <RouteView
+        // A route whose code is still on its way stays out of sight and mounts whole once it
+        // has arrived, so it never shows empty and its focus handling runs as usual.
+        // One whose code cannot be fetched closes again.
+        <LoadBoundary
           key={route.id}
-          route={route as Route<unknown, RouteOptions>}
-          open={route.open}
-          covered={i < topPage}
-          layer={i}
-        />
+          fallback={<PendingRoute route={route} open={route.open} />}
+          onFailed={() => {
+            routeStack.close(route);
+          }}
+        >
+          <Suspense fallback={<PendingRoute route={route} open={route.open} />}>
+            <RouteView
+              route={route as Route<unknown, RouteOptions>}
+              open={route.open}
+              covered={i < topPage}
+              layer={i}
+            />
+          </Suspense>
+        </LoadBoundary>
       ))}
-      <NoticeHost />
+      <LoadBoundary fallback={null}>
+        <Suspense fallback={null}>
+          <NoticeHost />
+        </Suspense>
+      </LoadBoundary>
     </>
   );
+}
+
+/** Stands in for a route whose code is loading; one closed meanwhile never mounts at all. */
+function PendingRoute({ route, open }: { readonly route: Route; readonly open: boolean }) {
+  useEffect(() => {
+    if (!open) routeStack.remove(route);
+  }, [route, open]);
+  return null;
 }
 
 interface RouteViewProps {
@@ -100,9 +133,18 @@ function PageFrame(props: {
   readonly children: ReactNode;
 }) {
   const theme = useTheme();
+  // The control that opened the page gets the focus back when it closes.
+  const [opener] = useState(() => document.activeElement);
+  const open = props.open;
+  useEffect(() => {
+    if (!open && opener instanceof HTMLElement && opener.isConnected) {
+      opener.focus({ preventScroll: true });
+    }
+  }, [open, opener]);
   return (
     <Fade in={props.open} appear timeout={pageMs} onExited={props.onExited}>
       <div
+        {...{ [pageFrameAttribute]: '' }}
         role="presentation"
         inert={props.covered || !props.open}
         style={{
@@ -121,97 +163,4 @@ function PageFrame(props: {
       </div>
     </Fade>
   );
-}
-
-function DialogFrame(props: {
-  readonly route: Route<unknown, RouteOptions>;
-  readonly open: boolean;
-  readonly onClose: () => void;
-  readonly onExited: () => void;
-  readonly children: ReactNode;
-}) {
-  const theme = useTheme();
-  const options = props.route.options.dialog ?? {};
-  const exitMs = theme.transitions.duration.leavingScreen;
-  return (
-    <Dialog
-      open={props.open}
-      onClose={props.onClose}
-      transitionDuration={
-        options.enterMs !== undefined ? { enter: options.enterMs, exit: exitMs } : undefined
-      }
-      slotProps={{
-        transition: {
-          onExited: props.onExited,
-          ...(options.enterEasing !== undefined && {
-            easing: { enter: options.enterEasing, exit: theme.transitions.easing.sharp },
-          }),
-        },
-        paper: {
-          'aria-label': options.ariaLabel,
-          sx: options.paperSx ?? {},
-          style: options.maxWidth !== undefined ? { maxWidth: options.maxWidth } : undefined,
-        },
-      }}
-    >
-      {props.children}
-    </Dialog>
-  );
-}
-
-function SheetFrame(props: {
-  readonly route: Route<unknown, RouteOptions>;
-  readonly open: boolean;
-  readonly onClose: () => void;
-  readonly onExited: () => void;
-  readonly children: ReactNode;
-}) {
-  const inset = useKeyboardInset();
-  const sheet = props.route.options.sheet ?? {};
-  const fraction = sheet.heightFraction;
-  const tall = sheet.tall === true || fraction !== undefined;
-  const room = `(100dvh - ${inset}px)`;
-  return (
-    <Drawer
-      anchor="bottom"
-      open={props.open}
-      onClose={props.onClose}
-      slotProps={{
-        transition: { onExited: props.onExited },
-        paper: {
-          sx: {
-            bottom: `${inset}px`,
-            maxHeight: tall ? `calc(${room} - 48px)` : `calc(${room} * 0.5625)`,
-            height: fraction !== undefined ? `calc(${room} * ${fraction})` : undefined,
-            borderTopLeftRadius: 28,
-            borderTopRightRadius: 28,
-            maxWidth: 640,
-            mx: 'auto',
-          },
-        },
-      }}
-    >
-      {props.children}
-    </Drawer>
-  );
-}
-
-/** Height of the on-screen keyboard over the layout viewport, 0 when there is none. */
-function useKeyboardInset(): number {
-  const [inset, setInset] = useState(0);
-  useEffect(() => {
-    const viewport = window.visualViewport;
-    if (!viewport) return;
-    const update = () => {
-      setInset(Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop)));
-    };
-    update();
-    viewport.addEventListener('resize', update);
-    viewport.addEventListener('scroll', update);
-    return () => {
-      viewport.removeEventListener('resize', update);
-      viewport.removeEventListener('scroll', update);
-    };
-  }, []);
-  return inset;
 }

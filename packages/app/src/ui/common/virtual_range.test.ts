@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { rowAt, rowOffsets, visibleRows } from './virtual_range';
+import { assignSlots, needsRedraw, rowAt, rowOffsets, visibleRows } from './virtual_range';
 
 describe('virtual rows', () => {
   // Rows of 56 and 72 alternating: tops 0, 56, 128, 184, 256, …
@@ -34,5 +34,60 @@ describe('virtual rows', () => {
         600,
       ),
     ).toEqual({ first: 0, end: 0 });
+  });
+
+  it.each([
+    [0, 299, false],
+    [0, 301, true],
+    [5000, 4700, false],
+    [5000, 4699, true],
+  ])('drawn at %d, scrolled to %d, draws again: %s', (anchor, top, expected) => {
+    expect(needsRedraw(anchor, top, 600)).toBe(expected);
+  });
+
+  it('keeps the rows on screen inside the drawn rows until it draws again', () => {
+    for (let anchor = 0; anchor < 20_000; anchor += 997) {
+      const drawn = visibleRows(offsets, anchor, 640, 600);
+      for (const top of [anchor - 300, anchor + 300]) {
+        const seen = visibleRows(offsets, Math.max(0, top), 640, 0);
+        expect(seen.first).toBeGreaterThanOrEqual(drawn.first);
+        expect(seen.end).toBeLessThanOrEqual(drawn.end);
+      }
+    }
+  });
+
+  it('keeps the slots of rows that stay and gives those that come the slots of those that left', () => {
+    const start = assignSlots(new Map(), 10, 15);
+    expect([...start]).toEqual([
+      [10, 0],
+      [11, 1],
+      [12, 2],
+      [13, 3],
+      [14, 4],
+    ]);
+    const down = assignSlots(start, 12, 18);
+    expect([...down].sort((a, b) => a[0] - b[0])).toEqual([
+      [12, 2],
+      [13, 3],
+      [14, 4],
+      [15, 0],
+      [16, 1],
+      [17, 5],
+    ]);
+    const jump = assignSlots(down, 500, 503);
+    expect(new Set(jump.values())).toEqual(new Set([0, 1, 2]));
+  });
+
+  it('never gives two drawn rows one slot, however the list scrolls', () => {
+    let slots: ReadonlyMap<number, number> = new Map();
+    let most = 0;
+    for (let top = 0; top < 40_000; top += 173 + (top % 7) * 91) {
+      const { first, end } = visibleRows(offsets, top, 640, 600);
+      slots = assignSlots(slots, first, end);
+      expect(new Set(slots.values()).size).toBe(end - first);
+      most = Math.max(most, end - first);
+      // Slots are reused: their numbers never exceed the most rows ever drawn at once.
+      expect(Math.max(...slots.values())).toBeLessThan(most);
+    }
   });
 });

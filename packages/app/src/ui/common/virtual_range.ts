@@ -35,3 +35,46 @@ export function visibleRows(
   // A row that starts exactly at the bottom edge is not on screen.
   return { first, end: Math.min(count, offsets[last]! < bottom ? last + 1 : last) };
 }
+
+/**
+ * Whether a list drawn around the scroll offset `anchor` must be drawn again at `top`. Half the
+ * overscan keeps the rows on screen inside the drawn ones while redrawing only now and then.
+ */
+export function needsRedraw(anchor: number, top: number, overscan: number): boolean {
+  return Math.abs(top - anchor) > overscan / 2;
+}
+
+/**
+ * Node slots for the rows [first, end): a row that stays keeps its slot, a row that comes in
+ * takes a slot a row going out has left, so the list reuses its nodes instead of making new ones.
+ */
+export function assignSlots(
+  previous: ReadonlyMap<number, number>,
+  first: number,
+  end: number,
+): Map<number, number> {
+  const slots = new Map<number, number>();
+  const used = new Set<number>();
+  const left: number[] = [];
+  for (const [row, slot] of previous) {
+    if (row >= first && row < end) {
+      slots.set(row, slot);
+      used.add(slot);
+    } else {
+      left.push(slot);
+    }
+  }
+  left.sort((a, b) => b - a);
+  let fresh = 0;
+  for (let row = first; row < end; row++) {
+    if (slots.has(row)) continue;
+    let slot = left.pop();
+    if (slot === undefined) {
+      while (used.has(fresh)) fresh++;
+      slot = fresh;
+    }
+    used.add(slot);
+    slots.set(row, slot);
+  }
+  return slots;
+}

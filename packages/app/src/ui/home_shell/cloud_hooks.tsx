@@ -2,19 +2,18 @@
 // update state may announce a newer version, and each return to the foreground asks for a pass
 // and an update check.
 import { useEffect } from 'react';
-import Button from '@mui/material/Button';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
-import Download from '@mui/icons-material/Download';
-import SystemUpdate from '@mui/icons-material/SystemUpdate';
 import type { UpdateInfo } from '../../data/update';
 import { onResumed, syncProvider, updateProvider, updateService } from '../../state/cloud';
 import { useListen, useScope, useWatch, type Scope } from '../../state/store';
 import { downloadUpdate } from '../common/download_update';
+import { LazyModule, lazyComponent } from '../common/lazy';
 import { showDialog } from '../common/navigation';
 import { isStageOpen, whenStageClosed } from '../common/stage_presence';
+
+const UpdateDialog = lazyComponent(
+  new LazyModule(() => import('./update_dialog')),
+  (m) => m.UpdateDialog,
+);
 
 /** An announcement waits for the stage to close; later changes meanwhile join it. */
 let deferred = false;
@@ -37,39 +36,7 @@ export function _onUpdate(scope: Scope, previous: UpdateInfo, next: UpdateInfo):
   }
   void service.notified();
   void (async () => {
-    const go = await showDialog<boolean>((route) => (
-      <>
-        <DialogTitle
-          sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}
-        >
-          <SystemUpdate sx={{ fontSize: 36 }} />
-          {`Nuova versione ${next.latest ?? ''}`}
-        </DialogTitle>
-        <DialogContent>
-          <DialogContentText sx={{ whiteSpace: 'pre-line' }}>
-            {`È disponibile Tonvia 3.0 ${next.latest ?? ''} (hai la ${next.current}).\nScaricala e installala sopra quella attuale: canzoni, band e annotazioni restano.`}
-          </DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button
-            onClick={() => {
-              route.close(false);
-            }}
-          >
-            Più tardi
-          </Button>
-          <Button
-            variant="contained"
-            startIcon={<Download />}
-            onClick={() => {
-              route.close(true);
-            }}
-          >
-            Vai al download
-          </Button>
-        </DialogActions>
-      </>
-    ));
+    const go = await showDialog<boolean>((route) => <UpdateDialog route={route} next={next} />);
     if (go === true) downloadUpdate(next.download);
   })();
 }

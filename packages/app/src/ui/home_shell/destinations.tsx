@@ -11,11 +11,8 @@ import Headphones from '@mui/icons-material/Headphones';
 import HeadphonesOutlined from '@mui/icons-material/HeadphonesOutlined';
 import Settings from '@mui/icons-material/Settings';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
-import { BandsScreen } from '../bands/bands_screen';
-import { SongsScreen } from '../library_screens/songs_screen';
 import { PlaylistsScreen } from '../playlist_screens/playlist_list';
-import { RehearsalScreen } from '../rehearsal_screen/rehearsal_screen';
-import { SettingsScreen } from '../settings_screen/settings_screen';
+import { BandsScreen, RehearsalScreen, SettingsScreen, SongsScreen } from '../screens';
 
 export interface Destination {
   readonly label: string;

@@ -2,7 +2,9 @@
 // than 640 pixels, a bottom bar below it otherwise.
 import Box from '@mui/material/Box';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { useState } from 'react';
+import { Suspense, useState } from 'react';
+import { useDocumentTitle } from '../common/document_title';
+import { LoadBoundary } from '../common/lazy';
 import { useCloudHooks } from './cloud_hooks';
 import { panelId, tabId } from './destination_button';
 import { destinations } from './destinations';
@@ -15,7 +17,14 @@ export const wideLayoutQuery = '(width > 640px)';
 export function HomeShell() {
   useCloudHooks();
   const [selected, setSelected] = useState(0);
+  // A tab's screen is built on its first visit and kept alive from then on.
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
+  const select = (index: number) => {
+    setSelected(index);
+    setVisited((before) => (before.has(index) ? before : new Set(before).add(index)));
+  };
   const wide = useMediaQuery(wideLayoutQuery, { noSsr: true });
+  useDocumentTitle(destinations[selected]?.label);
 
   // The tab stack keeps its place among the children in both layouts, so a rotation across
   // 640 pixels swaps the navigation without re-creating any screen.
@@ -30,7 +39,7 @@ export function HomeShell() {
           : '"content" minmax(0, 1fr) "bar" auto / minmax(0, 1fr)',
       }}
     >
-      {wide && <NavigationRail selected={selected} onSelect={setSelected} />}
+      {wide && <NavigationRail selected={selected} onSelect={select} />}
       {wide && (
         <Box
           role="separator"
@@ -52,11 +61,17 @@ export function HomeShell() {
               visibility: i === selected ? 'visible' : 'hidden',
             }}
           >
-            <Screen />
+            {visited.has(i) && (
+              <LoadBoundary fallback={null}>
+                <Suspense fallback={null}>
+                  <Screen />
+                </Suspense>
+              </LoadBoundary>
+            )}
           </Box>
         ))}
       </Box>
-      {!wide && <NavigationBar selected={selected} onSelect={setSelected} />}
+      {!wide && <NavigationBar selected={selected} onSelect={select} />}
     </Box>
   );
 }

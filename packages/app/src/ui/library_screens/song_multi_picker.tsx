@@ -39,6 +39,7 @@ export function showSongMultiPicker(
 }
 
 const rowHeight = 56;
+const pickerRowHeight = () => rowHeight;
 
 export function SongMultiPicker({
   songs,
@@ -123,12 +124,7 @@ export function SongMultiPicker({
             Nessuna canzone da aggiungere
           </div>
         ) : (
-          <VirtualList
-            count={shown.length}
-            rowHeight={() => rowHeight}
-            rowKey={(i) => shown[i]!.id}
-            renderRow={renderRow}
-          />
+          <VirtualList count={shown.length} rowHeight={pickerRowHeight} renderRow={renderRow} />
         )}
       </DialogContent>
       <DialogActions>

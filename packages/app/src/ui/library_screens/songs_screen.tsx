@@ -1,38 +1,31 @@
 // The library tab: every song and medley, searchable; a tap performs the song on its own.
 import { memo, useCallback, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
-import Avatar from '@mui/material/Avatar';
 import Fab from '@mui/material/Fab';
-import IconButton from '@mui/material/IconButton';
-import ListItem from '@mui/material/ListItem';
-import ListItemAvatar from '@mui/material/ListItemAvatar';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemText from '@mui/material/ListItemText';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import Add from '@mui/icons-material/Add';
 import EditOutlined from '@mui/icons-material/EditOutlined';
 import QueueMusic from '@mui/icons-material/QueueMusic';
 import { isMedley } from '../../data/medley';
-import type { Song } from '../../data/rows';
+import type { SongListItem } from '../../data/rows';
 import type { Notation } from '../../music/notes';
 import { songsProvider, useLive } from '../../state/providers';
 import { settingsProvider } from '../../state/settings';
 import { useWatch } from '../../state/store';
+import { RowText, useListRowStyle } from '../common/list_rows';
 import { pushPage, useStillOpen } from '../common/navigation';
 import { SearchField } from '../common/search_field';
 import { useShown } from '../common/use_shown';
 import { VirtualList } from '../common/virtual_list';
-import { newSongOrMedley } from '../medley_editor/new_song_or_medley';
-import { PerformanceScreen } from '../performance_screen/performance_screen';
-import { openSongEditor } from '../song_editor/song_editor';
+import { PerformanceScreen, newSongOrMedley, openSongEditor } from '../screens';
 import { _Empty, emptyStates } from './empty';
 import { keyBadgeText, songRowHeight, songSubtitle, soloRequest } from './song_rows';
 
-const noSongs: readonly Song[] = [];
+const noSongs: readonly SongListItem[] = [];
 
-function perform(song: Song): void {
-  const request = soloRequest(song.id);
+function perform(songId: string): void {
+  const request = soloRequest(songId);
   void pushPage(() => <PerformanceScreen request={request} />);
 }
 
@@ -40,19 +33,18 @@ export function SongsScreen() {
   const [search, setSearch] = useState('');
   const { notation } = useWatch(settingsProvider);
   const stillOpen = useStillOpen();
-  // A new search keeps the previous list on screen until its first answer, so typing does not
-  // flash the empty placeholder; those rows take no taps meanwhile.
-  const { rows: songs, current } = useShown(useLive(songsProvider(search)), noSongs);
-
-  const rowHeight = useCallback((i: number) => songRowHeight(songs[i]!), [songs]);
-  const rowKey = useCallback((i: number) => songs[i]!.id, [songs]);
-  const renderRow = useCallback(
-    (i: number) => <SongRow song={songs[i]!} current={current} notation={notation} />,
-    [songs, current, notation],
-  );
+  const rowStyle = useListRowStyle();
 
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', height: '100%', position: 'relative' }}>
+    <div
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        position: 'relative',
+        ...rowStyle,
+      }}
+    >
       <AppBar>
         <Toolbar>
           <Typography variant="h6" component="h1">
@@ -63,18 +55,7 @@ export function SongsScreen() {
       <div style={{ padding: '4px 16px 8px' }}>
         <SearchField value={search} onChange={setSearch} hint="Cerca titolo o artista" />
       </div>
-      {songs.length === 0 ? (
-        <_Empty {...emptyStates.songs} />
-      ) : (
-        <VirtualList
-          ariaLabel="Canzoni"
-          count={songs.length}
-          rowHeight={rowHeight}
-          rowKey={rowKey}
-          renderRow={renderRow}
-          endSpace={90}
-        />
-      )}
+      <SongList search={search} notation={notation} />
       <Fab
         variant="extended"
         color="primary"
@@ -90,65 +71,76 @@ export function SongsScreen() {
   );
 }
 
+/** The live list on its own, so that a save or a sync redraws the rows and nothing else. */
+const SongList = memo(function SongList({
+  search,
+  notation,
+}: {
+  readonly search: string;
+  readonly notation: Notation;
+}) {
+  // A new search keeps the previous list on screen until its first answer, so typing does not
+  // flash the empty placeholder; those rows take no taps meanwhile. Before the very first
+  // answer, and on failure, the list is empty.
+  const { rows: songs, current } = useShown(useLive(songsProvider(search)), noSongs);
+
+  const rowHeight = useCallback((i: number) => songRowHeight(songs[i]!), [songs]);
+  const renderRow = useCallback(
+    (i: number) => <SongRow song={songs[i]!} current={current} notation={notation} />,
+    [songs, current, notation],
+  );
+
+  if (songs.length === 0) return <_Empty {...emptyStates.songs} />;
+  return (
+    <VirtualList
+      ariaLabel="Canzoni"
+      count={songs.length}
+      rowHeight={rowHeight}
+      renderRow={renderRow}
+      endSpace={90}
+    />
+  );
+});
+
+const editIcon = <EditOutlined />;
+const medleyIcon = <QueueMusic titleAccess="Medley" />;
+
+/** Drawn from its props alone: its node is reused for other songs as the list scrolls. */
 const SongRow = memo(function SongRow({
   song,
   current,
   notation,
 }: {
-  readonly song: Song;
+  readonly song: SongListItem;
+  /** The row answers the current search; a row of an earlier one takes no taps. */
   readonly current: boolean;
   readonly notation: Notation;
 }) {
-  const subtitle = songSubtitle(song);
+  const { id } = song;
   return (
-    <ListItem
-      component="div"
-      disablePadding
-      divider
-      sx={{ height: '100%', boxSizing: 'border-box' }}
-      secondaryAction={
-        <IconButton
-          edge="end"
-          aria-label="Modifica"
-          onClick={() => {
-            if (current) void openSongEditor({ songId: song.id });
-          }}
-        >
-          <EditOutlined />
-        </IconButton>
-      }
-    >
-      <ListItemButton
+    <div className="tv-row">
+      <button
+        type="button"
+        className="tv-row-main"
         onClick={() => {
-          if (current) perform(song);
+          if (current) perform(id);
         }}
-        sx={{ height: '100%' }}
       >
-        <ListItemAvatar>
-          <Avatar
-            sx={{
-              bgcolor: (t) => t.scheme.primaryContainer,
-              color: (t) => t.scheme.onPrimaryContainer,
-              fontSize: 13,
-              fontWeight: 600,
-            }}
-          >
-            {isMedley(song) ? (
-              <QueueMusic titleAccess="Medley" />
-            ) : (
-              keyBadgeText(song.songKey, notation)
-            )}
-          </Avatar>
-        </ListItemAvatar>
-        <ListItemText
-          primary={song.title}
-          secondary={subtitle}
-          slotProps={{
-            primary: { noWrap: true, sx: { fontWeight: 600 } },
-            secondary: { noWrap: true },
-          }}
-        />
-      </ListItemButton>
-    </ListItem>
+        <span className="tv-row-badge">
+          {isMedley(song) ? medleyIcon : keyBadgeText(song.songKey, notation)}
+        </span>
+        <RowText title={song.title} subtitle={songSubtitle(song)} />
+      </button>
+      <button
+        type="button"
+        className="tv-row-action"
+        aria-label="Modifica"
+        onClick={() => {
+          if (current) void openSongEditor({ songId: id });
+        }}
+      >
+        {editIcon}
+      </button>
+    </div>
   );
 });

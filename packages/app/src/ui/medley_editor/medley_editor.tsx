@@ -11,7 +11,7 @@ import Typography from '@mui/material/Typography';
 import Add from '@mui/icons-material/Add';
 import DeleteOutline from '@mui/icons-material/DeleteOutlineOutlined';
 import { medleyParts, type MedleyPart } from '../../data/medley';
-import type { Song } from '../../data/rows';
+import type { SongListItem } from '../../data/rows';
 import { bandsProvider, dbProvider, useLive } from '../../state/providers';
 import { settingsProvider } from '../../state/settings';
 import { useWatch } from '../../state/store';
@@ -60,13 +60,13 @@ export function MedleyEditor({ songId, bandId }: MedleyEditorProps) {
   const [loaded, setLoaded] = useState(false);
   const [editedText, setEditedText] = useState('');
   const [parts, setParts] = useState<readonly MedleyPart[]>([]);
-  const [songsById, setSongsById] = useState<ReadonlyMap<string, Song>>(() => new Map());
+  const [songsById, setSongsById] = useState<ReadonlyMap<string, SongListItem>>(() => new Map());
   const [bandTransposes, setBandTransposes] = useState<BandChoices>(() => new Map());
 
   useEffect(() => {
     const closing = new AbortController();
     void (async () => {
-      const library = new Map((await db.watchSongs().first()).map((s) => [s.id, s] as const));
+      const library = new Map((await db.watchSongList().first()).map((s) => [s.id, s] as const));
       const choices = new Map<string, number | undefined>();
       let found = { name: '', note: '', parts: [] as MedleyPart[], edited: '' };
       if (songId === undefined) {

@@ -2,7 +2,7 @@
 // parts, the songs "Aggiungi brani" offers and what a save writes.
 import { wrapSemitones } from '../../data/ids';
 import { encodeParts, isMedley, type MedleyPart } from '../../data/medley';
-import { SongsCompanion, type Song } from '../../data/rows';
+import { SongsCompanion, type SongListItem } from '../../data/rows';
 import { MusicKey } from '../../music/key';
 import type { Notation } from '../../music/notes';
 
@@ -45,10 +45,10 @@ export function partKey(part: MedleyPart, index: number): string {
  * reference band whose repertoire holds some of them, only those.
  */
 export function addCandidates(
-  library: Iterable<Song>,
+  library: Iterable<SongListItem>,
   medleyId: string | undefined,
   repertoire: ReadonlyMap<string, number> | undefined,
-): Song[] {
+): SongListItem[] {
   const all = [...library].filter((s) => s.id !== medleyId && !isMedley(s));
   if (!repertoire) return all;
   const inBand = all.filter((s) => repertoire.has(s.id));
@@ -57,7 +57,7 @@ export function addCandidates(
 
 /** The chosen candidates as new parts, in candidate order, each at its band transposition. */
 export function partsToAdd(
-  candidates: readonly Song[],
+  candidates: readonly SongListItem[],
   chosen: ReadonlySet<string>,
   repertoire: ReadonlyMap<string, number> | undefined,
 ): MedleyPart[] {

@@ -12,13 +12,14 @@ import Close from '@mui/icons-material/Close';
 import DragHandle from '@mui/icons-material/DragHandle';
 import Remove from '@mui/icons-material/Remove';
 import type { MedleyPart } from '../../data/medley';
-import type { Song } from '../../data/rows';
+import type { SongListItem } from '../../data/rows';
 import type { Notation } from '../../music/notes';
+import { thumbTarget } from '../theme/theme';
 import { missingSongTitle, partKey, partKeyLabel } from './medley_rules';
 
 export interface PartsListProps {
   readonly parts: readonly MedleyPart[];
-  readonly songsById: ReadonlyMap<string, Song>;
+  readonly songsById: ReadonlyMap<string, SongListItem>;
   readonly notation: Notation;
   readonly onShift: (index: number, step: number) => void;
   readonly onRemove: (index: number) => void;
@@ -30,7 +31,11 @@ export function PartsList(props: PartsListProps) {
   const ids = parts.map(partKey);
 
   return (
-    <SortableRows ids={ids} onMove={onMove}>
+    <SortableRows
+      ids={ids}
+      names={parts.map((p) => props.songsById.get(p.songId)?.title ?? missingSongTitle)}
+      onMove={onMove}
+    >
       <ol aria-label="Brani in ordine" style={{ listStyle: 'none', margin: 0, padding: 0 }}>
         {parts.map((part, i) => (
           <PartRow
@@ -53,7 +58,7 @@ interface PartRowProps {
   readonly id: string;
   readonly index: number;
   readonly part: MedleyPart;
-  readonly song: Song | undefined;
+  readonly song: SongListItem | undefined;
   readonly notation: Notation;
   readonly onShift: (index: number, step: number) => void;
   readonly onRemove: (index: number) => void;
@@ -172,7 +177,9 @@ const PartRow = memo(function PartRow({
         {...attributes}
         {...listeners}
         aria-label={`Sposta ${title}`}
+        className={thumbTarget}
         style={{
+          position: 'relative',
           width: 40,
           height: 40,
           flex: 'none',

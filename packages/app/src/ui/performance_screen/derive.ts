@@ -50,11 +50,4 @@ export function analysisNames(
   return { key: key.long(notation), relative: key.relative.long(notation) };
 }
 
-/** The key a band plays a repertoire song in, short form; undefined when the key does not parse. */
-export function repertoireKeyLabel(
-  songKey: string,
-  transpose: number,
-  notation: Notation,
-): string | undefined {
-  return MusicKey.parse(songKey, notation)?.transpose(transpose).short(notation);
-}
+export { repertoireKeyLabel } from './key_label';

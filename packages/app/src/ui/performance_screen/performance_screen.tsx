@@ -8,6 +8,8 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
+  type CSSProperties,
+  type FocusEvent,
   type MouseEvent,
   type PointerEvent,
   type ReactNode,
@@ -23,7 +25,7 @@ import { keepAwake } from '../../platform/wake_lock';
 import { dbProvider, singerNotesProvider, songProvider, useLive } from '../../state/providers';
 import { ViewMode, settingsProvider, type Settings } from '../../state/settings';
 import { useScope, useWatch } from '../../state/store';
-import { showChordDiagram } from '../chord_diagram/show_chord_diagram';
+import { openSongEditor, showChordDiagram } from '../screens';
 import {
   pushPage,
   showBottomSheet,
@@ -31,6 +33,7 @@ import {
   useRoute,
   useStillOpen,
 } from '../common/navigation';
+import { useDocumentTitle } from '../common/document_title';
 import { showNotice } from '../common/notices';
 import { holdStage } from '../common/stage_presence';
 import { StageColors } from '../sheet_view/stage_colors';
@@ -38,7 +41,6 @@ import { editWordMark } from '../singer_view/edit_word_mark';
 import { PitchPanel } from '../singer_view/pitch_panel';
 import { SingerLyrics } from '../singer_view/singer_lyrics';
 import { useWidth } from '../singer_view/use_width';
-import { openSongEditor } from '../song_editor/song_editor';
 import { BandSongPicker } from './band_song_picker';
 import { PerformanceBar } from './bar';
 import type { SecondaryId } from './bar_rules';
@@ -175,6 +177,7 @@ function Stage(props: {
   const song = songLive.kind === 'value' ? songLive.value : undefined;
   const notesText = notesLive.kind === 'value' ? notesLive.value : '';
   const singer = settings.mode === ViewMode.singer;
+  useDocumentTitle(song?.title);
   const view = useMemo(
     () => song && deriveSongView(song, notesText, settings.notation, item.transpose, s.liveShift),
     [song, notesText, settings.notation, item.transpose, s.liveShift],
@@ -260,6 +263,10 @@ function Stage(props: {
       if (target instanceof Node && target !== document.body && !root?.contains(target)) {
         return undefined;
       }
+      // A focused control of the screen (bar button, chord, word) takes Enter and Space itself.
+      if (target !== root && target instanceof Element && takesActivationKeys(target, e.key)) {
+        return undefined;
+      }
       const id = keyIdOfEvent(e);
       if (id === undefined) return undefined;
       return pedalDirection(
@@ -334,9 +341,27 @@ function Stage(props: {
           }}
         />
       ),
-      { tall: true },
+      { tall: true, label: 'Dai la nota' },
     );
   }, [view, notation, save]);
+
+  // The pedal needs the focus on the screen's own node: a tap on a control leaves it there, a
+  // bar button used from the keyboard hands it back, and so does a closing menu or dialog.
+  const onMouseDown = (e: MouseEvent<HTMLDivElement>) => {
+    if (e.target instanceof Element && e.target.closest(focusableControls)) e.preventDefault();
+  };
+  const onClick = (e: MouseEvent<HTMLDivElement>) => {
+    const control = barControl(e.target);
+    if (!control) return;
+    requestAnimationFrame(() => {
+      if (document.activeElement === control) focusNode.current?.focus({ preventScroll: true });
+    });
+  };
+  const onFocus = (e: FocusEvent<HTMLDivElement>) => {
+    const from = e.relatedTarget;
+    const inside = from instanceof Node && e.currentTarget.contains(from);
+    if (!inside && barControl(e.target)) focusNode.current?.focus({ preventScroll: true });
+  };
 
   /** Gives the keyboard focus back once a page opened from here has closed. */
   const refocus = useCallback(() => {
@@ -360,7 +385,7 @@ function Stage(props: {
             }}
           />
         ),
-        { heightFraction: 0.85 },
+        { heightFraction: 0.85, label: offListTitle },
       );
       if (!entry || !stillOpen()) return;
       const nested: PerformanceRequest = {
@@ -549,20 +574,44 @@ function Stage(props: {
       ref={focusNode}
       tabIndex={-1}
       data-performance-screen=""
-      style={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        outline: 'none',
-        background: colors.background,
-        color: colors.text,
-      }}
+      onMouseDown={onMouseDown}
+      onClick={onClick}
+      onFocus={onFocus}
+      style={
+        {
+          height: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          outline: 'none',
+          background: colors.background,
+          color: colors.text,
+          // The theme's focus ring, in a colour that stands out on either stage palette.
+          '--focus-ring': colors.text,
+        } as CSSProperties
+      }
     >
       {body}
       <Prefetch songId={items[s.index + 1]?.songId} />
       <Prefetch songId={items[s.index - 1]?.songId} />
     </div>
   );
+}
+
+const focusableControls = 'button, [role="button"], [tabindex]:not([tabindex="-1"])';
+
+/** Whether a focused element acts on Enter or Space itself instead of passing them on. */
+function takesActivationKeys(target: Element, key: string): boolean {
+  if (key !== 'Enter' && key !== ' ') return false;
+  return target.matches(
+    'button, a[href], input, textarea, select, [role="button"], [role="menuitem"], [role="tab"], [role="radio"], [role="checkbox"], [role="switch"], [role="option"], [contenteditable="true"]',
+  );
+}
+
+/** The bar button an event started on, if any. */
+function barControl(target: EventTarget | null): Element | undefined {
+  if (!(target instanceof Element)) return undefined;
+  const control = target.closest(focusableControls);
+  return control?.closest('[data-performance-bar]') ? control : undefined;
 }
 
 function secondLineFacts(

@@ -133,6 +133,8 @@ function PlaylistDialog(props: {
             ref={picker}
             type="date"
             aria-label="Data"
+            // Reached through "Scegli data", never as a tab stop of its own.
+            tabIndex={-1}
             min={firstDay}
             max={lastDay}
             value={dayText(date)}

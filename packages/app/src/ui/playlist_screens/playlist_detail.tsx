@@ -25,9 +25,8 @@ import { showNotice } from '../common/notices';
 import { PageAppBar } from '../common/page_app_bar';
 import { editedLabel } from '../library_screens/labels';
 import { showSongMultiPicker } from '../library_screens/song_multi_picker';
-import { PerformanceScreen } from '../performance_screen/performance_screen';
+import { PerformanceScreen, editPlaylist } from '../screens';
 import { OverflowMenu } from '../bands/overflow_menu';
-import { editPlaylist } from './edit_playlist';
 import { PlaylistEntries } from './playlist_entries';
 import { _date, eveningLabel, eveningRequest, moveItem } from './playlist_rules';
 
@@ -116,6 +115,7 @@ function PlaylistPage({ playlist }: { readonly playlist: Playlist }) {
   return (
     <div data-page="playlist" style={{ display: 'contents' }}>
       <PageAppBar
+        documentTitle={playlist.name}
         title={
           <>
             <span style={{ display: 'block', overflow: 'hidden', textOverflow: 'ellipsis' }}>

@@ -14,6 +14,7 @@ import Remove from '@mui/icons-material/Remove';
 import type { PlaylistEntry } from '../../data/rows';
 import type { Notation } from '../../music/notes';
 import { useStep } from '../bands/use_step';
+import { thumbTarget } from '../theme/theme';
 import { entryKey, entrySubtitle } from './playlist_rules';
 
 export interface PlaylistEntriesProps {
@@ -31,7 +32,7 @@ export function PlaylistEntries(props: PlaylistEntriesProps) {
   const ids = entries.map((e) => e.item.id);
 
   return (
-    <SortableRows ids={ids} onMove={onMove}>
+    <SortableRows ids={ids} names={entries.map((e) => e.song.title)} onMove={onMove}>
       <ol aria-label="Scaletta" style={{ listStyle: 'none', margin: 0, padding: 0 }}>
         {entries.map((entry, i) => (
           <EntryRow
@@ -83,7 +84,7 @@ const EntryRow = memo(function EntryRow(props: EntryRowProps) {
       style={{
         display: 'flex',
         alignItems: 'center',
-        paddingRight: 4,
+        paddingRight: 10,
         minHeight: 64,
         ...draggedRowStyle({ transform, transition, isDragging }, theme),
         borderBottom: `1px solid ${theme.palette.divider}`,
@@ -151,6 +152,8 @@ const EntryRow = memo(function EntryRow(props: EntryRowProps) {
       <IconButton
         size="small"
         aria-label={`Togli ${title}`}
+        // Room for this button's and its neighbour's thumb-sized hit areas.
+        sx={{ ml: '14px' }}
         onClick={() => {
           props.onRemove(entry);
         }}
@@ -162,7 +165,10 @@ const EntryRow = memo(function EntryRow(props: EntryRowProps) {
         {...attributes}
         {...listeners}
         aria-label={`Sposta ${title}`}
+        className={thumbTarget}
         style={{
+          position: 'relative',
+          marginLeft: 17,
           width: 24,
           height: 40,
           flex: 'none',

@@ -15,8 +15,7 @@ import { useScope } from '../../state/store';
 import { pushPage, useStillOpen } from '../common/navigation';
 import { BandLogo } from '../library_screens/band_logo';
 import { _Empty } from '../library_screens/empty';
-import { editPlaylist } from './edit_playlist';
-import { PlaylistDetail } from './playlist_detail';
+import { PlaylistDetail, editPlaylist } from '../screens';
 import { playlistListSubtitle } from './playlist_rules';
 
 /** The playlist tab of the home shell: every band's playlists. */

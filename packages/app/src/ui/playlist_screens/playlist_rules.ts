@@ -7,7 +7,7 @@ import type { Band, Playlist, PlaylistEntry } from '../../data/rows';
 import type { Notation } from '../../music/notes';
 import { signed } from '../bands/band_rules';
 import { medleyLabel } from '../library_screens/labels';
-import { repertoireKeyLabel } from '../performance_screen/derive';
+import { repertoireKeyLabel } from '../performance_screen/key_label';
 
 const two = (n: number) => String(n).padStart(2, '0');
 

@@ -20,7 +20,7 @@ import { useShown } from '../common/use_shown';
 import { BandLogo } from '../library_screens/band_logo';
 import { _Empty, emptyStates } from '../library_screens/empty';
 import { repertoireKeyLabel } from '../performance_screen/derive';
-import { PerformanceScreen } from '../performance_screen/performance_screen';
+import { PerformanceScreen } from '../screens';
 import { useWidth } from '../singer_view/use_width';
 import { cardGap, cardHeight, chosenBand, gridColumns, rehearsalRequest } from './rehearsal_rules';
 
@@ -156,37 +156,38 @@ const RehearsalCard = memo(function RehearsalCard({
   const theme = useTheme();
   const key = repertoireKeyLabel(row.song.songKey, row.bandSong.transpose, notation);
   return (
-    <ButtonBase
-      role="listitem"
-      onClick={onTap}
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'space-between',
-        gap: 1.5,
-        px: 2,
-        borderRadius: '12px',
-        textAlign: 'left',
-        bgcolor: theme.palette.background.paper,
-        border: `1px solid ${theme.palette.divider}`,
-        minWidth: 0,
-      }}
-    >
-      <span style={{ minWidth: 0, flex: 1 }}>
-        <Typography noWrap sx={{ fontSize: 16, fontWeight: 700 }}>
-          {row.song.title}
-        </Typography>
-        {row.song.artist !== '' && (
-          <Typography variant="body2" noWrap sx={{ color: 'text.secondary' }}>
-            {row.song.artist}
+    <div role="listitem" style={{ display: 'grid', minWidth: 0 }}>
+      <ButtonBase
+        onClick={onTap}
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+          gap: 1.5,
+          px: 2,
+          borderRadius: '12px',
+          textAlign: 'left',
+          bgcolor: theme.palette.background.paper,
+          border: `1px solid ${theme.palette.divider}`,
+          minWidth: 0,
+        }}
+      >
+        <span style={{ minWidth: 0, flex: 1 }}>
+          <Typography noWrap sx={{ fontSize: 16, fontWeight: 700 }}>
+            {row.song.title}
           </Typography>
-        )}
-      </span>
-      {key !== undefined && (
-        <span data-card-key="" style={{ fontSize: 18, fontWeight: 800, flex: 'none' }}>
-          {key}
+          {row.song.artist !== '' && (
+            <Typography variant="body2" noWrap sx={{ color: 'text.secondary' }}>
+              {row.song.artist}
+            </Typography>
+          )}
         </span>
-      )}
-    </ButtonBase>
+        {key !== undefined && (
+          <span data-card-key="" style={{ fontSize: 18, fontWeight: 800, flex: 'none' }}>
+            {key}
+          </span>
+        )}
+      </ButtonBase>
+    </div>
   );
 });

@@ -98,3 +98,30 @@ describe('tokenAddress', () => {
     expect(tokenAddress(text)).toEqual(address);
   });
 });
+
+describe('chords as buttons', () => {
+  const names = (line: string, buttons: boolean, transpose = 0, notation = Notation.english) =>
+    [
+      ...rowHtml(row(line).cells, 0, {
+        ...draw(400, 4, transpose),
+        notation,
+        chordButtons: buttons,
+      }).matchAll(/role="button" tabindex="0" aria-label="([^"]*)"/g),
+    ].map((m) => m[1]);
+
+  it.each([
+    ['F#m7', 0, Notation.english, ['Accordo F♯m7']],
+    ['F#m7', 0, Notation.italian, ['Accordo Fa♯m7']],
+    ['D/F#', -2, Notation.english, ['Accordo C/E']],
+    ['Bb7', 1, Notation.english, ['Accordo B7']],
+    ['C[stop]', 0, Notation.english, ['Accordo C']],
+    ['C G % N.C.', 0, Notation.english, ['Accordo C', 'Accordo G']],
+    ['| Am7 G[piano] |', 0, Notation.english, ['Accordo Am7', 'Accordo G']],
+  ])('names %s (shifted %i) as the chord shown', (line, transpose, notation, expected) => {
+    expect(names(line, true, transpose, notation)).toEqual(expected);
+  });
+
+  it('leaves chords plain where a tap opens nothing', () => {
+    expect(names('C G', false)).toEqual([]);
+  });
+});

@@ -15,6 +15,8 @@ export interface CellDraw {
   /** Font family of the chord names, for measuring. */
   readonly family: string;
   readonly measure: MeasureText;
+  /** Chords are focusable buttons named "Accordo {name}" (when a tap opens their diagram). */
+  readonly chordButtons?: boolean;
 }
 
 const entities: Readonly<Record<string, string>> = {
@@ -75,12 +77,13 @@ function cellHtml(cell: Cell, item: number, index: number, d: CellDraw): string 
     cell.annotation !== undefined
       ? `<div class="tv-badge">${escapeHtml(cell.annotation)}</div>`
       : '';
-  // Most cells hold one token: the cell box carries it, one element fewer per cell.
-  if (count === 1)
-    return tokenHtml(cell, 0, item, index, base, share, height, d, 'tv-cell tv-one', badge);
+  // Most cells hold one token: the cell box carries it, one element fewer per cell. A badge
+  // stays outside the token, so that a chord button is named by its chord alone.
+  if (count === 1 && badge === '')
+    return tokenHtml(cell, 0, item, index, base, share, height, d, 'tv-cell tv-one');
   let html = '<div class="tv-cell">';
   for (let t = 0; t < count; t++) {
-    html += tokenHtml(cell, t, item, index, base, share, height, d, 'tv-tok', '');
+    html += tokenHtml(cell, t, item, index, base, share, height, d, 'tv-tok');
   }
   return html + badge + '</div>';
 }
@@ -95,7 +98,6 @@ function tokenHtml(
   height: number,
   d: CellDraw,
   box: string,
-  badge: string,
 ): string {
   const token = cell.tokens[t]!;
   const runs = tokenRuns(token, base, d.transpose, d.flats, d.notation);
@@ -108,11 +110,17 @@ function tokenHtml(
   const fit = Math.min(fitScale(natural, share), fitScale(tallest, height));
   const first = runs[0]!;
   let html = `<div class="${box}${first.muted ? ' tv-muted' : ''}"`;
-  if (token.chord) html += ` data-chord="${item}:${index}:${t}"`;
+  if (token.chord) {
+    html += ` data-chord="${item}:${index}:${t}"`;
+    if (d.chordButtons) {
+      const name = runs.map((run) => run.text).join('');
+      html += ` role="button" tabindex="0" aria-label="Accordo ${escapeHtml(name)}"`;
+    }
+  }
   // The first run sets the token's size; suffix and bass are 0.62 of it (class tv-sfx).
   html += ` style="font-size:${px(first.size * fit)}">${escapeHtml(first.text)}`;
   for (let r = 1; r < runs.length; r++) {
     html += `<span class="tv-sfx">${escapeHtml(runs[r]!.text)}</span>`;
   }
-  return html + badge + '</div>';
+  return html + '</div>';
 }

@@ -3,11 +3,11 @@
 import {
   memo,
   useCallback,
-  useInsertionEffect,
   useMemo,
   useRef,
   useSyncExternalStore,
   type CSSProperties,
+  type KeyboardEvent,
   type MouseEvent,
   type ReactNode,
 } from 'react';
@@ -22,6 +22,7 @@ import {
   subscribeFonts,
   type TextStyle,
 } from '../common/fit_text';
+import { useStyleRules } from '../common/style_rules';
 import { useElementSize } from '../common/use_element_size';
 import { rowHtml, tokenAddress } from './sheet_cells';
 import {
@@ -47,6 +48,11 @@ export interface SheetPageViewProps {
   readonly onChord?: ((chord: Chord) => void) | undefined;
   /** The small form of overviews. */
   readonly compact: boolean;
+  /**
+   * Draws only the first this many items and holds the rest's place with an estimate of its
+   * height, so a long page shows its first screen sooner; the whole page follows without it.
+   */
+  readonly drawnItems?: number | undefined;
 }
 
 /** What sections, notes and tablature boxes are drawn with. */
@@ -62,6 +68,7 @@ interface Draw {
  */
 export const SheetPageView = memo(function SheetPageView(props: SheetPageViewProps) {
   const { page, transpose, notation, flats, chordsPerRow, textScale, colors, compact } = props;
+  const drawn = Math.min(page.items.length, props.drawnItems ?? page.items.length);
   const theme = useTheme();
   const family = theme.typography.fontFamily ?? 'sans-serif';
   const box = useRef<HTMLDivElement>(null);
@@ -80,8 +87,8 @@ export const SheetPageView = memo(function SheetPageView(props: SheetPageViewPro
 
   // One listener for every chord of the page: the tapped token carries its address.
   const onChord = props.onChord;
-  const onClick = useCallback(
-    (event: MouseEvent<HTMLDivElement>) => {
+  const openChord = useCallback(
+    (event: MouseEvent<HTMLDivElement> | KeyboardEvent<HTMLDivElement>) => {
       if (!onChord || !(event.target instanceof Element)) return;
       const token = event.target.closest('[data-chord]');
       const at = tokenAddress(token?.getAttribute('data-chord') ?? undefined);
@@ -92,11 +99,17 @@ export const SheetPageView = memo(function SheetPageView(props: SheetPageViewPro
     },
     [onChord, page, transpose, flats],
   );
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    if (!(event.target instanceof Element) || !event.target.hasAttribute('data-chord')) return;
+    event.preventDefault();
+    openChord(event);
+  };
 
   const content: ReactNode[] = [];
   if (m) {
     const d: Draw = { m, transpose, colors };
-    page.items.forEach((item, i) => {
+    page.items.slice(0, drawn).forEach((item, i) => {
       switch (item.kind) {
         case 'section':
           content.push(section(item, d, content.length === 0, i));
@@ -121,17 +134,23 @@ export const SheetPageView = memo(function SheetPageView(props: SheetPageViewPro
                 notation={notation}
                 family={family}
                 fonts={fonts}
+                chordButtons={onChord !== undefined}
               />,
             );
           }
           break;
       }
     });
+    if (drawn < page.items.length) {
+      const rest = (page.items.length - drawn) * (m.cellHeight + m.gap);
+      content.push(<div key="rest" data-sheet-rest="" style={{ height: rest }} />);
+    }
   }
   return (
     <div
       ref={box}
-      onClick={onClick}
+      onClick={openChord}
+      onKeyDown={onChord ? onKeyDown : undefined}
       style={{
         // A flex column: the spaces above and below neighbouring items add up instead of
         // collapsing into the larger one, as the page's measures require.
@@ -271,8 +290,9 @@ const RowView = memo(function RowView(props: {
   readonly notation: Notation;
   readonly family: string;
   readonly fonts: number;
+  readonly chordButtons: boolean;
 }) {
-  const { item, index, m, transpose, flats, notation, family } = props;
+  const { item, index, m, transpose, flats, notation, family, chordButtons } = props;
   // Memoised as a whole: it redraws when a prop changes, `fonts` included (web fonts arrived,
   // every width measured again).
   const html = rowHtml(item.cells, index, {
@@ -282,6 +302,7 @@ const RowView = memo(function RowView(props: {
     notation,
     family,
     measure: measureText,
+    chordButtons,
   });
   // A flex column too, so that the grid lines' spaces add up among themselves as well.
   return (
@@ -305,7 +326,7 @@ padding-left:var(--tv-badge-max);margin-left:calc(-1 * var(--tv-badge-max))}
 width:var(--tv-w);height:var(--tv-h);padding:0 var(--tv-pad);background:var(--tv-card);
 border:1px solid var(--tv-border);border-radius:var(--tv-radius);pointer-events:auto;
 white-space:pre;line-height:1;font-weight:800;color:var(--tv-text)}
-.tv-tok{flex:1 1 0;min-width:0;text-align:center}
+.tv-tok{flex:1 1 0;min-width:0;text-align:center;align-self:stretch;line-height:calc(var(--tv-h) - 2px)}
 .tv-one{display:block;text-align:center;line-height:calc(var(--tv-h) - 2px)}
 [data-chord]{cursor:pointer}
 .tv-sfx{font-size:.62em;font-weight:600}
@@ -318,17 +339,8 @@ text-align:left;line-height:1.2;white-space:normal;pointer-events:none;display:-
 -webkit-box-orient:vertical;-webkit-line-clamp:2;overflow:hidden;overflow-wrap:anywhere}
 `;
 
-let rulesInstalled = false;
-
 function useCellRules(): void {
-  useInsertionEffect(() => {
-    if (rulesInstalled) return;
-    rulesInstalled = true;
-    const style = document.createElement('style');
-    style.dataset['tonvia'] = 'sheet-cells';
-    style.textContent = cellRules;
-    document.head.appendChild(style);
-  }, []);
+  useStyleRules('sheet-cells', cellRules);
 }
 
 /** The custom properties the cell rules read, for one page's sizes and colours. */

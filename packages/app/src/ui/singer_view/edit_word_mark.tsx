@@ -10,7 +10,13 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { WordMark, type HighlightCode, type SingerMarks } from '../../music';
 import { showBottomSheet } from '../common/navigation';
-import { highlightColor, highlightOrder, savedMarks, wordsOfLine } from './lyric_lines';
+import {
+  highlightColor,
+  highlightName,
+  highlightOrder,
+  savedMarks,
+  wordsOfLine,
+} from './lyric_lines';
 import { breathSign } from './singer_lyrics';
 
 export const noteMaxLength = 40;
@@ -26,17 +32,20 @@ export function editWordMark(
   word: number,
 ): Promise<SingerMarks | undefined> {
   const words = wordsOfLine(lyrics, line);
-  return showBottomSheet<SingerMarks>((route) => (
-    <WordMarkSheet
-      marks={marks}
-      words={words}
-      line={line}
-      word={word}
-      onDone={(result) => {
-        route.close(result);
-      }}
-    />
-  ));
+  return showBottomSheet<SingerMarks>(
+    (route) => (
+      <WordMarkSheet
+        marks={marks}
+        words={words}
+        line={line}
+        word={word}
+        onDone={(result) => {
+          route.close(result);
+        }}
+      />
+    ),
+    { label: `Annota "${words[word] ?? ''}"` },
+  );
 }
 
 function WordMarkSheet(props: {
@@ -90,7 +99,7 @@ function WordMarkSheet(props: {
         {highlightOrder.map((code) => (
           <Choice
             key={code}
-            label={code}
+            label={highlightName(code)}
             color={highlightColor(code)}
             selected={mark.highlight === code}
             onChoose={() => {

@@ -30,6 +30,18 @@ const highlightColors: ReadonlyMap<string, string> = new Map<HighlightCode, stri
 
 export const highlightOrder: readonly HighlightCode[] = ['y', 'g', 'p', 'b'];
 
+const highlightNames: Readonly<Record<HighlightCode, string>> = {
+  y: 'giallo',
+  g: 'verde',
+  p: 'rosa',
+  b: 'azzurro',
+};
+
+/** The Italian name of a highlight colour, as a screen reader says it. */
+export function highlightName(code: HighlightCode): string {
+  return highlightNames[code];
+}
+
 /** The plain colour of a highlight code; blue for any code it does not know. */
 export function highlightColor(code: string): string {
   return highlightColors.get(code) ?? '#4FC3F7';

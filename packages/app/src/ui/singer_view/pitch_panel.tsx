@@ -150,6 +150,7 @@ export function PitchPanel(props: PitchPanelProps) {
         octave={octave}
         highlighted={lastPlayed}
         label={(pc) => noteName(pc, flats, notation)}
+        keyName={name}
         onTap={(note) => {
           setLastPlayed(note);
           play([note]);
@@ -205,9 +206,11 @@ export function Keyboard(props: {
   readonly octave: number;
   readonly highlighted: number | undefined;
   readonly label: (pitchClass: number) => string;
+  /** What a screen reader calls the key of a MIDI note ("La4"). */
+  readonly keyName: (note: number) => string;
   readonly onTap: (note: number) => void;
 }) {
-  const { octave, highlighted, label, onTap } = props;
+  const { octave, highlighted, label, keyName, onTap } = props;
   const [box, width] = useWidth();
   const keys = width > 0 ? keyboardKeys(octave, width, keyboardHeight) : [];
   const labelSize = whiteLabelSize(width / 7);
@@ -226,8 +229,16 @@ export function Keyboard(props: {
           <g
             key={k.midi}
             data-midi={k.midi}
+            role="button"
+            tabIndex={0}
+            aria-label={keyName(k.midi)}
             style={{ cursor: 'pointer' }}
             onClick={() => {
+              onTap(k.midi);
+            }}
+            onKeyDown={(e) => {
+              if (e.key !== 'Enter' && e.key !== ' ') return;
+              e.preventDefault();
               onTap(k.midi);
             }}
           >

@@ -190,12 +190,18 @@ function Word(
   );
   return (
     <span style={{ display: 'inline-flex', alignItems: 'flex-end' }} data-word={`${index}:${word}`}>
-      {/* Words take taps only, not focus: Enter and Space belong to the pedal here. */}
       {annotating ? (
         <span
           role="button"
+          tabIndex={0}
+          aria-label={text}
           style={wordStyle}
           onClick={() => {
+            onWordTap(index, word);
+          }}
+          onKeyDown={(e) => {
+            if (e.key !== 'Enter' && e.key !== ' ') return;
+            e.preventDefault();
             onWordTap(index, word);
           }}
         >

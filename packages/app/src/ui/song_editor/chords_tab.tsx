@@ -19,8 +19,8 @@ import Remove from '@mui/icons-material/Remove';
 import ViewHeadline from '@mui/icons-material/ViewHeadline';
 import type { Chord } from '../../music/chord';
 import type { Notation } from '../../music/notes';
-import { showChordDiagram } from '../chord_diagram/show_chord_diagram';
-import { FillField } from './fill_field';
+import { showChordDiagram } from '../screens';
+import { FillField, type FillFieldProps } from './fill_field';
 import { showSheetHelp } from './help_dialog';
 import { SheetPreview } from './sheet_preview';
 import { _insert, snippets } from './snippets';
@@ -40,6 +40,7 @@ export interface ChordsTabProps {
   readonly onKey: (text: string) => void;
   /** The "½ tono" chips. */
   readonly onTranspose: (semitones: 1 | -1) => void;
+  readonly onPaste?: FillFieldProps['onPaste'];
 }
 
 const halfTones = [
@@ -128,7 +129,15 @@ export function ChordsTab(props: ChordsTabProps) {
       >
         <div
           role="toolbar"
-          style={{ display: 'flex', flexWrap: 'wrap', gap: 6, alignItems: 'center' }}
+          // Rows far enough apart for each small chip's thumb-sized hit area.
+          style={{
+            display: 'flex',
+            flexWrap: 'wrap',
+            columnGap: 6,
+            rowGap: 20,
+            paddingBottom: 2,
+            alignItems: 'center',
+          }}
         >
           {snippets.map((s) => (
             <ToolChip
@@ -170,6 +179,7 @@ export function ChordsTab(props: ChordsTabProps) {
           placeholder={sheetHint}
           ariaLabel="Accordi"
           monospace
+          onPaste={props.onPaste}
         />
         {guess && (
           <div

@@ -11,6 +11,8 @@ export interface FillFieldProps {
   readonly inputRef?: Ref<HTMLTextAreaElement>;
   /** Sheets: monospaced at 16 and never wrapped, so tablature stays aligned. */
   readonly monospace?: boolean;
+  /** Text pasted into the field, with the selection it replaces; the paste goes ahead as usual. */
+  readonly onPaste?: (text: string, selection: { start: number; end: number }) => void;
 }
 
 export function FillField(props: FillFieldProps) {
@@ -22,6 +24,13 @@ export function FillField(props: FillFieldProps) {
       placeholder={props.placeholder}
       onChange={(event) => {
         props.onChange(event.target.value);
+      }}
+      onPaste={(event) => {
+        const target = event.target as HTMLTextAreaElement;
+        props.onPaste?.(event.clipboardData.getData('text/plain'), {
+          start: target.selectionStart,
+          end: target.selectionEnd,
+        });
       }}
       inputProps={{
         'aria-label': props.ariaLabel,

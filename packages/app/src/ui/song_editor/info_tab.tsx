@@ -155,9 +155,15 @@ function BandCard(props: {
         onChange={(e) => {
           onChoice(band.id, e.target.checked ? 0 : undefined);
         }}
-        slotProps={{ input: { 'aria-labelledby': labelId } }}
+        slotProps={{ input: { id: `${labelId}-box`, 'aria-labelledby': labelId } }}
       />
-      <Typography id={labelId} sx={{ fontWeight: 600, flex: '1 1 auto', minWidth: 0 }}>
+      {/* The name is the box's label: tapping it ticks the box. */}
+      <Typography
+        id={labelId}
+        component="label"
+        htmlFor={`${labelId}-box`}
+        sx={{ fontWeight: 600, flex: '1 1 auto', minWidth: 0, cursor: 'pointer' }}
+      >
         {band.name}
       </Typography>
       {ticked && (

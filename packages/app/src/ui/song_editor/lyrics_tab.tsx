@@ -1,7 +1,7 @@
 // The lyrics tab: the lyrics field filling the height, with how sections and notes are written.
 import type { ReactNode } from 'react';
 import FormHelperText from '@mui/material/FormHelperText';
-import { FillField } from './fill_field';
+import { FillField, type FillFieldProps } from './fill_field';
 import { lyricsExplanation, lyricsHint } from './strings';
 
 export interface LyricsTabProps {
@@ -9,9 +9,10 @@ export interface LyricsTabProps {
   readonly onLyrics: (text: string) => void;
   /** The online look-up button, aligned left above the field. */
   readonly lookup?: ReactNode;
+  readonly onPaste?: FillFieldProps['onPaste'];
 }
 
-export function LyricsTab({ lyrics, onLyrics, lookup }: LyricsTabProps) {
+export function LyricsTab({ lyrics, onLyrics, lookup, onPaste }: LyricsTabProps) {
   return (
     <div
       style={{
@@ -30,6 +31,7 @@ export function LyricsTab({ lyrics, onLyrics, lookup }: LyricsTabProps) {
         placeholder={lyricsHint}
         ariaLabel="Testo"
         describedBy="lyrics-explanation"
+        onPaste={onPaste}
       />
       <FormHelperText id="lyrics-explanation" sx={{ mx: 1.75, mt: 0 }}>
         {lyricsExplanation}

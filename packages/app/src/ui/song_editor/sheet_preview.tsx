@@ -29,6 +29,7 @@ export function SheetPreview({
   const pages = useMemo(() => Sheet.parse(text, notation).pages, [text, notation]);
   return (
     <div
+      role="region"
       aria-label="Anteprima"
       data-testid="sheet-preview"
       style={{

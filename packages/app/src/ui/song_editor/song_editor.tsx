@@ -20,6 +20,7 @@ import { SaveButton, useEditSession, type EditorTarget } from './editor_session'
 import { InfoTab } from './info_tab';
 import { LyricsTab } from './lyrics_tab';
 import { useOnlineLookup } from './online_lookup';
+import { usePasteConversion } from './paste_conversion';
 import {
   _guessKey,
   _transposeForever,
@@ -105,6 +106,16 @@ export function SongEditor({ songId: openedId, bandId }: SongEditorProps) {
     [touched],
   );
 
+  const paste = usePasteConversion({
+    fields,
+    active: loaded,
+    notation,
+    replaceFields: (next) => {
+      setFields(next);
+      touched();
+    },
+  });
+
   const lookup = useOnlineLookup({
     fields,
     info,
@@ -186,6 +197,7 @@ export function SongEditor({ songId: openedId, bandId }: SongEditorProps) {
           ))}
         </Tabs>
       )}
+      {loaded && paste.banner}
       <div style={{ flex: '1 1 0', minHeight: 0, position: 'relative' }}>
         {!loaded ? (
           <div
@@ -214,6 +226,9 @@ export function SongEditor({ songId: openedId, bandId }: SongEditorProps) {
                   setField('key', text);
                 }}
                 onTranspose={transpose}
+                onPaste={(text, selection) => {
+                  paste.onPaste('sheet', text, selection);
+                }}
               />
             </TabPane>
             <TabPane shown={tab === 1}>
@@ -223,6 +238,9 @@ export function SongEditor({ songId: openedId, bandId }: SongEditorProps) {
                   setField('lyrics', text);
                 }}
                 lookup={lookup.button}
+                onPaste={(text, selection) => {
+                  paste.onPaste('lyrics', text, selection);
+                }}
               />
             </TabPane>
             <TabPane shown={tab === 2}>

@@ -30,3 +30,11 @@ export const tabLabels = ['Accordi', 'Testo', 'Info e band'] as const;
 export const noBands = 'Nessuna band: creane una nella sezione Band.';
 
 export const deleteSongConsequence = 'Verrà tolta anche da band e playlist.';
+
+/** The offer made when a pasted text reads as a chord sheet from the web, by its form. */
+export const pasteOfferText = {
+  brackets: "Accordi tra parentesi quadre: convertire nel formato dell'app?",
+  chordsOver: "Accordi sopra le parole: convertire nel formato dell'app?",
+} as const;
+
+export const convertedNotice = 'Convertito: accordi in "Accordi", parole in "Testo".';

@@ -1,0 +1,239 @@
+// The library on a phone-class CPU (the e2e build, 412-wide window, 4x CPU throttling): opening
+// "Canzoni" with ten thousand songs against the demo library, the frames that miss while the big
+// list scrolls, a save reaching the big list, and a tap in the list reaching the stage with a
+// 400-line song against a 60-line one. Each ratio's reference is measured in the same run.
+import { readFile } from 'node:fs/promises';
+import type { BrowserContext, Page } from 'playwright-core';
+import { report } from './harness';
+import { BrowserApp, median } from './support/browser_app';
+
+const opens = 7;
+const frameBudgetMs = 1000 / 60;
+
+declare global {
+  interface Window {
+    /** Resolves with ms from the next trusted click to the first frame that shows `selector`. */
+    clickToFrame?: (selector: string) => Promise<number>;
+  }
+}
+
+const fixture = (name: string) => readFile(new URL(`./fixtures/${name}`, import.meta.url), 'utf8');
+
+/** A library of `count` songs with real sheets and lyrics, so that moving them costs what it would. */
+async function seedLibrary(page: Page, count: number, content: string): Promise<void> {
+  const lyrics = content.replace(/[[\]|#>]/g, '').slice(0, 1500);
+  await page.evaluate(
+    async ({ count, content, lyrics }) => {
+      await window.tonviaTest!.db.customStatement(
+        `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
+         INSERT INTO songs (id, title, artist, song_key, content, lyrics, updated_at)
+         SELECT printf('bulk-%05d', i), printf('Brano %05d', (i * 7919) % ?),
+                CASE WHEN i % 4 = 0 THEN '' ELSE printf('Artista %d', i % 300) END,
+                CASE i % 6 WHEN 0 THEN 'G' WHEN 1 THEN 'Em' WHEN 2 THEN 'Bb' WHEN 3 THEN 'F#m'
+                           WHEN 4 THEN 'D' ELSE '' END,
+                ?, ?, 0 FROM n`,
+        [count, count, content, lyrics],
+        { updates: ['songs'] },
+      );
+    },
+    { count, content, lyrics },
+  );
+}
+
+const installProbe = () => {
+  window.clickToFrame = (selector) =>
+    new Promise((resolve) => {
+      let t0 = -1;
+      const onClick = (e: MouseEvent) => {
+        window.removeEventListener('click', onClick, true);
+        t0 = e.timeStamp;
+        const check = () => {
+          if (document.querySelector(selector)) {
+            requestAnimationFrame(() => {
+              resolve(performance.now() - t0);
+            });
+          } else requestAnimationFrame(check);
+        };
+        check();
+      };
+      window.addEventListener('click', onClick, true);
+    });
+};
+
+/** The one tab of a profile: the app holds its database in one tab at a time. */
+async function tabOf(context: BrowserContext): Promise<Page> {
+  return context.pages()[0] ?? (await context.newPage());
+}
+
+/** A page of the app with its shell on screen, the start-up settled, the CPU slowed down. */
+async function openApp(context: BrowserContext, url: string): Promise<Page> {
+  const page = await tabOf(context);
+  await page.goto(url);
+  await page.waitForFunction(() => window.tonviaTest !== undefined);
+  await page.locator('[data-layout]').waitFor();
+  await page.evaluate(installProbe);
+  await page.waitForTimeout(800);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return page;
+}
+
+const songRows = '[role="list"][aria-label="Canzoni"] [role="listitem"]';
+
+async function tapSongs(page: Page): Promise<number> {
+  const shown = page.evaluate((s) => window.clickToFrame!(s), songRows);
+  await page.getByRole('tab', { name: 'Canzoni', exact: true }).click();
+  return shown;
+}
+
+async function timeOpenings(context: BrowserContext, url: string): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i < opens; i++) times.push(await tapSongs(await openApp(context, url)));
+  return times;
+}
+
+/** Scrolls the list as a fling would, a fixed distance per frame, and times every frame. */
+async function scrollFrames(page: Page): Promise<number[]> {
+  return page.evaluate(async () => {
+    const list = document.querySelector<HTMLElement>('[role="list"][aria-label="Canzoni"]')!;
+    const gaps: number[] = [];
+    let last = -1;
+    await new Promise<void>((done) => {
+      let frames = 0;
+      const step = (t: number) => {
+        if (last >= 0) gaps.push(t - last);
+        last = t;
+        // Down for the first half, back up for the second: both directions draw new rows.
+        list.scrollTop += frames < 240 ? 45 : -45;
+        if (++frames < 480) requestAnimationFrame(step);
+        else done();
+      };
+      requestAnimationFrame(step);
+    });
+    return gaps;
+  });
+}
+
+/**
+ * From a save to the first frame in which the big list shows the saved title: from the call, and
+ * from the write's commit (the list's own share).
+ */
+async function saveToFrame(page: Page, title: string): Promise<{ call: number; commit: number }> {
+  return page.evaluate(async (title) => {
+    const { db, companions } = window.tonviaTest!;
+    const list = document.querySelector<HTMLElement>('[role="list"][aria-label="Canzoni"]')!;
+    list.scrollTop = 0;
+    await new Promise((r) => setTimeout(r, 300));
+    const t0 = performance.now();
+    const shown = new Promise<number>((resolve) => {
+      const check = () => {
+        if (list.textContent.includes(title)) resolve(performance.now() - t0);
+        else requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    });
+    await db.saveSong(new companions.SongsCompanion({ title, artist: 'Bench', songKey: 'C' }));
+    const committed = performance.now() - t0;
+    const call = await shown;
+    return { call, commit: call - committed };
+  }, title);
+}
+
+/** A tap on the row titled `title` to the first frame with chords on stage; then back. */
+async function tapToStage(page: Page, title: string): Promise<number> {
+  const search = page.getByRole('textbox', { name: 'Cerca titolo o artista' });
+  await search.fill(title);
+  const row = page.locator(songRows).filter({ hasText: title });
+  await row.waitFor();
+  await page.waitForTimeout(300);
+  const shown = page.evaluate(() => window.clickToFrame!('[data-performance-screen] [data-chord]'));
+  await row.click();
+  const ms = await shown;
+  await page.waitForTimeout(300);
+  await page.goBack();
+  await page.locator('[data-performance-screen]').waitFor({ state: 'detached' });
+  return ms;
+}
+
+const fmt = (xs: readonly number[]) => xs.map((x) => x.toFixed(0)).join(', ');
+
+export default async function run(): Promise<void> {
+  const [sixty, long] = await Promise.all([fixture('song_60.txt'), fixture('sheet_400_tab.txt')]);
+  const demo = await BrowserApp.start('dist-e2e');
+  const big = await BrowserApp.start('dist-e2e');
+  const demoContext = await demo.launch();
+  const bigContext = await big.launch();
+  // tsx keeps function names with a helper that the page does not have.
+  for (const c of [demoContext, bigContext])
+    await c.addInitScript({ content: 'window.__name = (f) => f;' });
+  try {
+    for (const [app, context] of [
+      [demo, demoContext],
+      [big, bigContext],
+    ] as const) {
+      const page = await tabOf(context);
+      await page.goto(app.url);
+      await page.waitForFunction(() => window.tonviaTest !== undefined);
+      await page.locator('[data-layout]').waitFor();
+      await page.waitForTimeout(500);
+      if (app === big) await seedLibrary(page, 10_000, sixty);
+    }
+
+    const demoOpen = await timeOpenings(demoContext, demo.url);
+    const bigOpen = await timeOpenings(bigContext, big.url);
+    const ratio = median(bigOpen) / median(demoOpen);
+    report(
+      `tap "Canzoni" to rows shown, 4x CPU: 10,000 songs median ${median(bigOpen).toFixed(0)} ms (${fmt(bigOpen)}) vs demo library ${median(demoOpen).toFixed(0)} ms (${fmt(demoOpen)}): ${ratio.toFixed(2)}x`,
+      '<= 1.3x',
+    );
+
+    const page = await tabOf(bigContext);
+    await page.waitForTimeout(500);
+    const gaps = await scrollFrames(page);
+    // A frame counts as missed when it took longer than the budget beyond the clock's jitter.
+    const missed = gaps.filter((g) => g > frameBudgetMs + 2).length;
+    report(
+      `scrolling 10,000 songs, 4x CPU: ${((100 * missed) / gaps.length).toFixed(1)} % of ${gaps.length} frames over 16.7 ms (median ${median(gaps).toFixed(1)} ms, worst ${Math.max(...gaps).toFixed(0)} ms)`,
+      '<= 2 %',
+    );
+
+    const saves: { call: number; commit: number }[] = [];
+    for (let i = 0; i < 9; i++) saves.push(await saveToFrame(page, `A ${i} nuova canzone`));
+    const calls = saves.map((s) => s.call);
+    const commits = saves.map((s) => s.commit);
+    report(
+      `song saved to the list of 10,000 showing it, 4x CPU: median ${median(calls).toFixed(0)} ms from the call (${fmt(calls)}), ${median(commits).toFixed(0)} ms from the commit (${fmt(commits)})`,
+      '<= 50 ms (3 frames)',
+    );
+
+    const stagePage = await openApp(demoContext, demo.url);
+    await stagePage.evaluate(
+      async ({ sixty, long }) => {
+        const { db, companions } = window.tonviaTest!;
+        for (const [title, content] of [
+          ['Bench sessanta', sixty],
+          ['Bench quattrocento', long],
+        ] as const) {
+          await db.saveSong(new companions.SongsCompanion({ title, songKey: 'A', content }));
+        }
+      },
+      { sixty, long },
+    );
+    await stagePage.getByRole('tab', { name: 'Canzoni', exact: true }).click();
+    const short: number[] = [];
+    const tall: number[] = [];
+    for (let i = 0; i < opens; i++) {
+      short.push(await tapToStage(stagePage, 'Bench sessanta'));
+      tall.push(await tapToStage(stagePage, 'Bench quattrocento'));
+    }
+    report(
+      `tap in the list to chords on stage, 4x CPU: 400-line song median ${median(tall).toFixed(0)} ms (${fmt(tall)}) vs 60-line song ${median(short).toFixed(0)} ms (${fmt(short)}): ${(median(tall) / median(short)).toFixed(2)}x`,
+      '<= 1.3x',
+    );
+  } finally {
+    await demoContext.close();
+    await bigContext.close();
+    await demo.stop();
+    await big.stop();
+  }
+}

@@ -1,0 +1,67 @@
+// Plain rows for the long lists: one set of class rules shared by every row, coloured through
+// custom properties set once on the list. A row is a few elements with no style work of its
+// own, so drawing the rows that scroll into view fits in a frame on a phone. Icons inside rows
+// are constant elements: React skips them when a row node is reused for another song.
+import { useMemo, type CSSProperties } from 'react';
+import { useTheme } from '@mui/material/styles';
+import { useStyleRules } from './style_rules';
+
+const rules = `
+.tv-row{display:flex;align-items:center;height:100%;box-sizing:border-box;
+border-bottom:1px solid var(--tv-row-divider);color:var(--tv-row-text)}
+.tv-row-main{flex:1;min-width:0;height:100%;display:flex;align-items:center;gap:16px;
+padding:8px 16px;box-sizing:border-box;border:0;margin:0;background:none;color:inherit;
+font:inherit;text-align:left;cursor:pointer;-webkit-tap-highlight-color:transparent}
+.tv-row-main:hover{background:var(--tv-row-hover)}
+.tv-row-main:active{background:var(--tv-row-press)}
+.tv-row-main:focus-visible,.tv-row-action:focus-visible{outline:2px solid var(--tv-row-focus);
+outline-offset:-2px}
+.tv-row-badge{flex:none;width:40px;height:40px;border-radius:50%;display:flex;
+align-items:center;justify-content:center;background:var(--tv-row-badge);
+color:var(--tv-row-badge-text);font-size:13px;font-weight:600;overflow:hidden}
+.tv-row-text{flex:1;min-width:0;display:flex;flex-direction:column}
+.tv-row-title,.tv-row-subtitle{white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
+.tv-row-title{font-size:1rem;line-height:1.5;font-weight:600}
+.tv-row-subtitle{font-size:.875rem;line-height:1.43;color:var(--tv-row-muted)}
+.tv-row-action{flex:none;width:48px;height:48px;margin-right:4px;border:0;border-radius:50%;
+padding:12px;box-sizing:border-box;background:none;color:var(--tv-row-muted);cursor:pointer;
+display:flex;align-items:center;justify-content:center;-webkit-tap-highlight-color:transparent}
+.tv-row-action:hover{background:var(--tv-row-hover)}
+.tv-row-action:active{background:var(--tv-row-press)}
+`;
+
+/** Installs the row rules once; returns the custom properties a list sets for its rows. */
+export function useListRowStyle(): CSSProperties {
+  useStyleRules('list-rows', rules);
+  const theme = useTheme();
+  return useMemo(
+    () =>
+      ({
+        '--tv-row-divider': theme.palette.divider,
+        '--tv-row-text': theme.palette.text.primary,
+        '--tv-row-muted': theme.palette.text.secondary,
+        '--tv-row-hover': theme.palette.action.hover,
+        '--tv-row-press': theme.palette.action.selected,
+        '--tv-row-focus': theme.palette.primary.main,
+        '--tv-row-badge': theme.scheme.primaryContainer,
+        '--tv-row-badge-text': theme.scheme.onPrimaryContainer,
+      }) as CSSProperties,
+    [theme],
+  );
+}
+
+/** Title and optional subtitle, each on one line cut with an ellipsis. */
+export function RowText({
+  title,
+  subtitle,
+}: {
+  readonly title: string;
+  readonly subtitle?: string;
+}) {
+  return (
+    <span className="tv-row-text">
+      <span className="tv-row-title">{title}</span>
+      {subtitle !== undefined && <span className="tv-row-subtitle">{subtitle}</span>}
+    </span>
+  );
+}

@@ -1,0 +1,102 @@
+// The frames of dialogs and bottom sheets; their code (MUI's modal, focus trap and transitions)
+// is fetched when the first one opens, the home screen needs none of it.
+import { useEffect, useState, type ReactNode } from 'react';
+import Dialog from '@mui/material/Dialog';
+import Drawer from '@mui/material/Drawer';
+import { useTheme } from '@mui/material/styles';
+import type { RouteOptions } from './navigation';
+import type { Route } from './route_stack';
+
+export function DialogFrame(props: {
+  readonly route: Route<unknown, RouteOptions>;
+  readonly open: boolean;
+  readonly onClose: () => void;
+  readonly onExited: () => void;
+  readonly children: ReactNode;
+}) {
+  const theme = useTheme();
+  const options = props.route.options.dialog ?? {};
+  const exitMs = theme.transitions.duration.leavingScreen;
+  return (
+    <Dialog
+      open={props.open}
+      onClose={props.onClose}
+      transitionDuration={
+        options.enterMs !== undefined ? { enter: options.enterMs, exit: exitMs } : undefined
+      }
+      slotProps={{
+        transition: {
+          onExited: props.onExited,
+          ...(options.enterEasing !== undefined && {
+            easing: { enter: options.enterEasing, exit: theme.transitions.easing.sharp },
+          }),
+        },
+        paper: {
+          'aria-label': options.ariaLabel,
+          sx: options.paperSx ?? {},
+          style: options.maxWidth !== undefined ? { maxWidth: options.maxWidth } : undefined,
+        },
+      }}
+    >
+      {props.children}
+    </Dialog>
+  );
+}
+
+export function SheetFrame(props: {
+  readonly route: Route<unknown, RouteOptions>;
+  readonly open: boolean;
+  readonly onClose: () => void;
+  readonly onExited: () => void;
+  readonly children: ReactNode;
+}) {
+  const inset = useKeyboardInset();
+  const sheet = props.route.options.sheet;
+  const fraction = sheet?.heightFraction;
+  const tall = sheet?.tall === true || fraction !== undefined;
+  const room = `(100dvh - ${inset}px)`;
+  return (
+    <Drawer
+      anchor="bottom"
+      open={props.open}
+      onClose={props.onClose}
+      slotProps={{
+        transition: { onExited: props.onExited },
+        paper: {
+          'aria-label': sheet?.label,
+          sx: {
+            bottom: `${inset}px`,
+            maxHeight: tall ? `calc(${room} - 48px)` : `calc(${room} * 0.5625)`,
+            height: fraction !== undefined ? `calc(${room} * ${fraction})` : undefined,
+            borderTopLeftRadius: 28,
+            borderTopRightRadius: 28,
+            maxWidth: 640,
+            mx: 'auto',
+          },
+        },
+      }}
+    >
+      {props.children}
+    </Drawer>
+  );
+}
+
+/** Height of the on-screen keyboard over the layout viewport, 0 when there is none. */
+function useKeyboardInset(): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    const viewport = window.visualViewport;
+    if (!viewport) return;
+    const update = () => {
+      setInset(Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop)));
+    };
+    update();
+    viewport.addEventListener('resize', update);
+    viewport.addEventListener('scroll', update);
+    return () => {
+      viewport.removeEventListener('resize', update);
+      viewport.removeEventListener('scroll', update);
+    };
+  }, []);
+  return inset;
+}
