@@ -4,6 +4,7 @@ import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import type { Route } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { AppPage } from './pages/app_page';
@@ -13,6 +14,14 @@ import { startAppServer, type AppServer } from './support/cloud';
 import { browserSession } from './support/session';
 
 const session = browserSession();
+
+/** Puts a file of a new version in place, with the compressed copies the server prefers. */
+async function replaceServed(path: string, edit: (text: string) => string): Promise<void> {
+  const text = edit(await readFile(path, 'utf8'));
+  await writeFile(path, text);
+  await writeFile(`${path}.br`, brotliCompressSync(text));
+  await writeFile(`${path}.gz`, gzipSync(text));
+}
 
 async function withServer(
   options: Parameters<typeof startAppServer>[0],
@@ -120,18 +129,11 @@ describe('a newer version whose download page is the app itself', () => {
         await dialog.waitFor({ timeout: 15_000 });
 
         // The new version appears on the server: another page, another worker.
-        const index = join(dir, 'index.html');
-        await writeFile(
-          index,
-          (await readFile(index, 'utf8')).replace(
-            '<head>',
-            '<head><meta name="tonvia-build" content="3.9.0">',
-          ),
+        await replaceServed(join(dir, 'index.html'), (text) =>
+          text.replace('<head>', '<head><meta name="tonvia-build" content="3.9.0">'),
         );
-        const sw = join(dir, 'sw.js');
-        await writeFile(
-          sw,
-          (await readFile(sw, 'utf8')).replace(
+        await replaceServed(join(dir, 'sw.js'), (text) =>
+          text.replace(
             /\{url:"index.html",revision:"[^"]*"\}/,
             '{url:"index.html",revision:"3.9.0"}',
           ),
