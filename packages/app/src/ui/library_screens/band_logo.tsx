@@ -2,10 +2,25 @@
 import { useMemo } from 'react';
 import { useTheme } from '@mui/material/styles';
 
+let graphemeSegmenter: Intl.Segmenter | undefined;
+
+/**
+ * Whether the name's first character stands alone: ASCII followed by ASCII (or nothing) always
+ * does, but for a carriage return before a line feed. Making a grapheme segmenter loads the
+ * browser's break rules, which costs a slow phone a tenth of a second on the first list drawn.
+ */
+function startsWithLoneAscii(name: string): boolean {
+  const first = name.charCodeAt(0);
+  const next = name.length > 1 ? name.charCodeAt(1) : 0;
+  return first < 0x80 && first !== 0x0d && next < 0x80;
+}
+
 /** The first user-perceived character of the name in capitals, "?" for an empty name. */
 export function bandInitial(name: string): string {
-  const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(name);
-  for (const { segment } of graphemes) return segment.toUpperCase();
+  if (name === '') return '?';
+  if (startsWithLoneAscii(name)) return name.charAt(0).toUpperCase();
+  graphemeSegmenter ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+  for (const { segment } of graphemeSegmenter.segment(name)) return segment.toUpperCase();
   return '?';
 }
 
