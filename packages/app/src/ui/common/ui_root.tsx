@@ -1,22 +1,15 @@
 // Draws the open pages, dialogs, bottom sheets and the notice above the home screen. Mount it
 // once, inside the theme and the state container, around the home screen.
-import { Suspense, memo, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import Fade from '@mui/material/Fade';
-import { useTheme } from '@mui/material/styles';
+import { Suspense, memo, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { MuiScope } from '../screens';
 import { LazyModule, LoadBoundary, lazyComponent } from './lazy';
 import { NoticeHost } from './notices';
-import {
-  RouteContext,
-  pageFrameAttribute,
-  registerRoot,
-  routeStack,
-  type RouteOptions,
-} from './navigation';
+import { RouteContext, registerRoot, routeStack, type RouteOptions } from './navigation';
 import type { Route } from './route_stack';
 
-const pageMs = 200;
-
+// Pages, dialogs and sheets draw with MUI: their frames come with the theme, on first use.
 const modalFrames = new LazyModule(() => import('./modal_frames'));
+const PageFrame = lazyComponent(modalFrames, (m) => m.PageFrame);
 const DialogFrame = lazyComponent(modalFrames, (m) => m.DialogFrame);
 const SheetFrame = lazyComponent(modalFrames, (m) => m.SheetFrame);
 
@@ -60,12 +53,14 @@ export function UiRoot({ children }: { readonly children: ReactNode }) {
           }}
         >
           <Suspense fallback={<PendingRoute route={route} open={route.open} />}>
-            <RouteView
-              route={route as Route<unknown, RouteOptions>}
-              open={route.open}
-              covered={i < topPage}
-              layer={i}
-            />
+            <MuiScope>
+              <RouteView
+                route={route as Route<unknown, RouteOptions>}
+                open={route.open}
+                covered={i < topPage}
+                layer={i}
+              />
+            </MuiScope>
           </Suspense>
         </LoadBoundary>
       ))}
@@ -124,43 +119,3 @@ const RouteView = memo(function RouteView({ route, open, covered, layer }: Route
       );
   }
 });
-
-function PageFrame(props: {
-  readonly open: boolean;
-  readonly covered: boolean;
-  readonly layer: number;
-  readonly onExited: () => void;
-  readonly children: ReactNode;
-}) {
-  const theme = useTheme();
-  // The control that opened the page gets the focus back when it closes.
-  const [opener] = useState(() => document.activeElement);
-  const open = props.open;
-  useEffect(() => {
-    if (!open && opener instanceof HTMLElement && opener.isConnected) {
-      opener.focus({ preventScroll: true });
-    }
-  }, [open, opener]);
-  return (
-    <Fade in={props.open} appear timeout={pageMs} onExited={props.onExited}>
-      <div
-        {...{ [pageFrameAttribute]: '' }}
-        role="presentation"
-        inert={props.covered || !props.open}
-        style={{
-          position: 'fixed',
-          inset: 0,
-          // Below MUI's modal layer, so menus and dialogs opened from a page show above it.
-          zIndex: 1000 + props.layer,
-          display: 'flex',
-          flexDirection: 'column',
-          overflow: 'hidden',
-          background: theme.palette.background.default,
-          color: theme.palette.text.primary,
-        }}
-      >
-        {props.children}
-      </div>
-    </Fade>
-  );
-}

@@ -1,6 +1,6 @@
 // A band's square logo: its picture, or its initial on the primary container colour.
 import { useMemo } from 'react';
-import { useTheme } from '@mui/material/styles';
+import { fontFamily, scheme } from '../theme/plain_palette';
 
 let graphemeSegmenter: Intl.Segmenter | undefined;
 
@@ -43,7 +43,6 @@ export function BandLogo({
   readonly band: { readonly name: string; readonly logo: Uint8Array | null };
   readonly size: number;
 }) {
-  const theme = useTheme();
   const url = useMemo(() => logoUrl(band.logo), [band.logo]);
   const box = {
     width: size,
@@ -61,12 +60,12 @@ export function BandLogo({
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        background: theme.scheme.primaryContainer,
-        color: theme.scheme.onPrimaryContainer,
+        background: scheme.primaryContainer,
+        color: scheme.onPrimaryContainer,
         fontWeight: 800,
         fontSize: 0.45 * size,
         lineHeight: 1,
-        fontFamily: theme.typography.fontFamily,
+        fontFamily,
       }}
     >
       {bandInitial(band.name)}
