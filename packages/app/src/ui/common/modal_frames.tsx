@@ -11,6 +11,8 @@ import type { Route } from './route_stack';
 const pageMs = 200;
 
 export function PageFrame(props: {
+  /** Gets the focus back when the page closes. */
+  readonly opener: Element | null;
   readonly open: boolean;
   readonly covered: boolean;
   readonly layer: number;
@@ -18,9 +20,7 @@ export function PageFrame(props: {
   readonly children: ReactNode;
 }) {
   const theme = useTheme();
-  // The control that opened the page gets the focus back when it closes.
-  const [opener] = useState(() => document.activeElement);
-  const open = props.open;
+  const { opener, open } = props;
   useEffect(() => {
     if (!open && opener instanceof HTMLElement && opener.isConnected) {
       opener.focus({ preventScroll: true });

@@ -13,6 +13,18 @@ const PageFrame = lazyComponent(modalFrames, (m) => m.PageFrame);
 const DialogFrame = lazyComponent(modalFrames, (m) => m.DialogFrame);
 const SheetFrame = lazyComponent(modalFrames, (m) => m.SheetFrame);
 
+/**
+ * The control that was focused when each route opened, noted when the route is first drawn: that
+ * is before the home screen underneath turns inert (which takes the focus from it), even when
+ * the route's code is still on its way.
+ */
+const openers = new WeakMap<Route, Element | null>();
+
+function openerOf(route: Route): Element | null {
+  if (!openers.has(route)) openers.set(route, document.activeElement);
+  return openers.get(route) ?? null;
+}
+
 export function UiRoot({ children }: { readonly children: ReactNode }) {
   const routes = useSyncExternalStore(routeStack.subscribe, routeStack.snapshot);
 
@@ -56,6 +68,7 @@ export function UiRoot({ children }: { readonly children: ReactNode }) {
             <MuiScope>
               <RouteView
                 route={route as Route<unknown, RouteOptions>}
+                opener={openerOf(route)}
                 open={route.open}
                 covered={i < topPage}
                 layer={i}
@@ -83,12 +96,13 @@ function PendingRoute({ route, open }: { readonly route: Route; readonly open: b
 
 interface RouteViewProps {
   readonly route: Route<unknown, RouteOptions>;
+  readonly opener: Element | null;
   readonly open: boolean;
   readonly covered: boolean;
   readonly layer: number;
 }
 
-const RouteView = memo(function RouteView({ route, open, covered, layer }: RouteViewProps) {
+const RouteView = memo(function RouteView({ route, opener, open, covered, layer }: RouteViewProps) {
   const content = (
     <RouteContext.Provider value={route}>{route.options.build(route.handle)}</RouteContext.Provider>
   );
@@ -101,7 +115,7 @@ const RouteView = memo(function RouteView({ route, open, covered, layer }: Route
   switch (route.kind) {
     case 'page':
       return (
-        <PageFrame open={open} covered={covered} layer={layer} onExited={onExited}>
+        <PageFrame opener={opener} open={open} covered={covered} layer={layer} onExited={onExited}>
           {content}
         </PageFrame>
       );
