@@ -14,7 +14,7 @@ import { BandLogo } from '../library_screens/band_logo';
 import { _Empty } from '../library_screens/empty';
 import { PlaylistDetail, editPlaylist } from '../screens';
 import { fontFamily, plainPalette, shadows } from '../theme/plain_palette';
-import { playlistListSubtitle } from './playlist_rules';
+import { playlistListSubtitle } from './playlist_list_text';
 
 // The top bar and the floating button as MUI's AppBar, Toolbar and extended Fab draw them.
 const rules = `
