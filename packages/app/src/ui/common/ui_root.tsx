@@ -1,5 +1,6 @@
 // Draws the open pages, dialogs, bottom sheets and the notice above the home screen. Mount it
-// once, inside the state container, around the home screen; what they draw comes with the Material theme.
+// once, inside the state container, around the home screen; each of them brings the Material
+// theme along.
 import { Suspense, memo, useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { MuiScope } from '../screens';
 import { LazyModule, LoadBoundary, lazyComponent } from './lazy';
