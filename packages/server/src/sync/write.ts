@@ -14,6 +14,7 @@ import type { Database, SongsTable } from '../db/schema';
 import { bandsOf, type UserBands } from './read';
 import { partIds } from './parts';
 import { quotaReached, rowBytes, type Quota } from './quota';
+import { storeChunk } from './bulk_postgres';
 
 type Db = Kysely<Database>;
 
@@ -115,41 +116,6 @@ type Access = 'write' | 'skip' | 'refuse';
 interface Piece {
   readonly table: SyncTable;
   readonly rows: readonly unknown[];
-}
-
-const PG_TYPES: Readonly<Record<string, string>> = {
-  rev: 'bigint',
-  updated_at: 'bigint',
-  date: 'bigint',
-  deleted: 'integer',
-  size: 'integer',
-  bpm: 'integer',
-  transpose: 'integer',
-  position: 'integer',
-};
-
-/**
- * The same upsert on PostgreSQL, with each column bound as one array: a handful of values to bind
- * and parse instead of a dozen per row, which is what a large pass spends its time on there.
- */
-async function upsertByColumns(
-  db: Db,
-  table: string,
-  values: readonly object[],
-  key: readonly string[],
-  changed: readonly string[],
-): Promise<void> {
-  const columns = Object.keys(values[0]!);
-  const arrays = columns.map((c) => {
-    const list = values.map((v) => (v as Record<string, unknown>)[c]);
-    return sql`${list}::${sql.raw(PG_TYPES[c] ?? 'text')}[]`;
-  });
-  const refs = (names: readonly string[]) => sql.join(names.map((c) => sql.ref(c)));
-  await sql`insert into ${sql.table(table)} (${refs(columns)})
-    select * from unnest(${sql.join(arrays)})
-    on conflict (${refs(key)}) do update set ${sql.join(
-      changed.map((c) => sql`${sql.ref(c)} = excluded.${sql.ref(c)}`),
-    )}`.execute(db);
 }
 
 /** Columns every stored change overwrites besides the table's own. */
@@ -297,6 +263,14 @@ export class WritePass {
       .where('id', '=', this.user.id)
       .returning(['stored_rows', 'stored_bytes'])
       .executeTakeFirstOrThrow();
+    this.checkQuota(rows, bytes, usage);
+  }
+
+  private checkQuota(
+    rows: number,
+    bytes: number,
+    usage: { readonly stored_rows: number; readonly stored_bytes: number },
+  ): void {
     const over =
       (rows > 0 && usage.stored_rows > this.quota.rows) ||
       (bytes > 0 && usage.stored_bytes > this.quota.bytes);
@@ -304,8 +278,9 @@ export class WritePass {
   }
 
   /**
-   * Stores new and changed rows of one table in one statement, after charging them to the quota:
-   * a stored row gets the given columns and the bookkeeping ones from its new version.
+   * Stores new and changed rows of one table in one statement, charged to the writer's quota: a
+   * stored row gets the given columns and the bookkeeping ones from its new version. `stored` holds
+   * the sizes stored now; PostgreSQL's statement looks them up itself.
    */
   private async upsert<T extends Exclude<SyncTable, 'bands'>>(
     table: T,
@@ -313,15 +288,23 @@ export class WritePass {
     stored: ReadonlyMap<string, { readonly size: number }>,
     columns: readonly (keyof Database[T] & string)[],
   ): Promise<void> {
-    const [added, bytes] = WritePass.growth(values, stored);
-    await this.charge(added, bytes);
-    this.inserted.set(table, (this.inserted.get(table) ?? 0) + added);
     const key = table === 'singer_notes' ? ['user_id', 'id'] : ['id'];
     const changed = [...columns, ...BOOKKEEPING];
     if (this.onPostgres) {
-      await upsertByColumns(this.db, table, values, key, changed);
+      const usage = await storeChunk(this.db, {
+        table,
+        key,
+        rows: values as unknown as readonly Record<string, unknown>[],
+        changed,
+        writerId: this.user.id,
+      });
+      this.countInserted(table, usage.added);
+      this.checkQuota(usage.added, usage.bytes, usage);
       return;
     }
+    const [added, bytes] = WritePass.growth(values, stored);
+    await this.charge(added, bytes);
+    this.countInserted(table, added);
     await this.db
       .insertInto(table as 'band_songs')
       .values(values as unknown as Database['band_songs'][])
@@ -333,6 +316,10 @@ export class WritePass {
           ),
       )
       .execute();
+  }
+
+  private countInserted(table: string, rows: number): void {
+    this.inserted.set(table, (this.inserted.get(table) ?? 0) + rows);
   }
 
   /** The rows and bytes that storing `rows` adds, given the sizes stored now. */
@@ -443,10 +430,22 @@ export class WritePass {
     }
   }
 
-  /** The links from each band to the medley parts of its songs that the writer may see. */
-  private async partLinks(pairs: readonly (readonly [string, string])[]) {
+  /**
+   * The links from each band to the medley parts of its songs that the writer may see. `known`
+   * holds the parts of songs this pass has just stored; the others are read.
+   */
+  private async partLinks(
+    pairs: readonly (readonly [string, string])[],
+    known: ReadonlyMap<string, string> = new Map(),
+  ) {
     const parts = new Map<string, string[]>();
-    for (const ids of chunks([...new Set(pairs.map(([, s]) => s))], CHUNK)) {
+    const unread: string[] = [];
+    for (const id of new Set(pairs.map(([, s]) => s))) {
+      const text = known.get(id);
+      if (text === undefined) unread.push(id);
+      else if (text !== '') parts.set(id, partIds(text));
+    }
+    for (const ids of chunks(unread, CHUNK)) {
       const medleys = await this.db
         .selectFrom('songs')
         .select(['id', 'parts'])
@@ -669,7 +668,10 @@ export class WritePass {
     for (const g of grants) this.touchedBands.add(g.band_id);
     // The grants exist already; what may be new are the parts of an edited medley.
     for (const g of grants) this.granted.add(pairKey(g.band_id, g.song_id));
-    const partLinks = await this.partLinks(grants.map((g) => [g.band_id, g.song_id] as const));
+    const partLinks = await this.partLinks(
+      grants.map((g) => [g.band_id, g.song_id] as const),
+      new Map(updated.map((r) => [r.id, r.parts])),
+    );
     await this.grant(partLinks);
   }
 
@@ -793,27 +795,21 @@ export class WritePass {
     await this.grant(values.map((v) => [v.band_id, v.song_id] as const));
   }
 
-  /** The stored sizes of the writer's notes with these ids. */
-  private async noteSizes(ids: readonly string[]): Promise<{ id: string; size: number }[]> {
-    if (!this.onPostgres) {
-      return this.db
-        .selectFrom('singer_notes')
-        .select(['id', 'size'])
-        .where('user_id', '=', this.user.id)
-        .where(this.oneOf('id', ids))
-        .execute();
-    }
-    // Looked up id by id through the key: one user holds all of these rows, and the planner, its
-    // statistics not yet aware of them, would rather filter every note of the user.
-    const { rows } = await sql<{ id: string; size: number }>`
-      select n.id, n.size from unnest(${ids}::text[]) as wanted(id)
-      join singer_notes n on n.user_id = ${this.user.id} and n.id = wanted.id`.execute(this.db);
-    return rows;
+  /** The stored sizes of the writer's notes with these ids (on SQLite, where no statement does it). */
+  private async noteSizes(ids: readonly string[]): Promise<Map<string, { size: number }>> {
+    if (this.onPostgres) return new Map();
+    const rows = await this.db
+      .selectFrom('singer_notes')
+      .select(['id', 'size'])
+      .where('user_id', '=', this.user.id)
+      .where(this.oneOf('id', ids))
+      .execute();
+    return new Map(rows.map((n) => [n.id, n]));
   }
 
   private async singerNotes(rows: readonly OutgoingRow<'singer_notes'>[]): Promise<void> {
     if (rows.length === 0) return;
-    const stored = new Map((await this.noteSizes(rows.map((r) => r.id))).map((n) => [n.id, n]));
+    const stored = await this.noteSizes(rows.map((r) => r.id));
     // Notes are private per user: any id is the writer's own row, and saving revives a deleted one.
     const values = rows.map((r) => ({
       user_id: this.user.id,
