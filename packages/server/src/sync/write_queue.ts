@@ -1,6 +1,7 @@
 // Writing passes, queued and committed together: they wait for each other on the revision lock
 // anyway, and one transaction for several of them pays the lock, the publication of revisions and
 // the commit once (each a round trip on PostgreSQL) instead of once per pass.
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import { sql, type Kysely } from 'kysely';
 import type { SyncTable } from '@tonvia/protocol';
 import type { Database } from '../db/schema';
@@ -68,7 +69,7 @@ export class WriteQueue {
             else this.queue.push(queued);
           }
           // Between transactions the others' requests get their turn (SQLite writes on this loop).
-          await new Promise((resolve) => setImmediate(resolve));
+          await nextTurn();
         } catch (error) {
           if (batch.length === 1) batch[0]!.reject(error);
           // One pass must not fail the others: each tries again alone.
