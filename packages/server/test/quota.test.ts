@@ -1,5 +1,6 @@
 // Each account may make the server store only so much; past it a pass is refused with an Italian
 // message, and edits that do not grow the account still go through.
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   ENGINES,
@@ -91,28 +92,31 @@ describe.each(ENGINES)('the quota of an account on %s', (engine) => {
       .select(['id', 'stored_rows', 'stored_bytes'])
       .where('email', '=', who.email)
       .executeTakeFirstOrThrow();
-    const bands = db.selectFrom('bands').select('id').where('owner_id', '=', user.id);
-    const tally = async (
-      table: 'bands' | 'songs' | 'band_songs' | 'playlists' | 'playlist_items' | 'singer_notes',
-    ) => {
-      const owned =
-        table === 'bands' || table === 'songs'
-          ? db.selectFrom(table).where('owner_id', '=', user.id)
-          : table === 'singer_notes'
-            ? db.selectFrom(table).where('user_id', '=', user.id)
-            : db.selectFrom(table).where('band_id', 'in', bands);
-      const row = await owned
-        .select((eb) => [eb.fn.countAll().as('rows'), eb.fn.sum('size').as('bytes')])
-        .executeTakeFirstOrThrow();
-      return { rows: Number(row.rows), bytes: Number(row.bytes ?? 0) };
+    // Bands and songs by their creator, notes by their singer, the rest by the creator's bands.
+    const tally = async ([table, column]: readonly [string, string]) => {
+      const holder =
+        column === 'band_id'
+          ? sql`in (select id from bands where owner_id = ${user.id})`
+          : sql`= ${user.id}`;
+      const { rows } = await sql<{ rows: number; bytes: number | null }>`
+        select count(*) as rows, sum(size) as bytes from ${sql.table(table)}
+        where ${sql.ref(column)} ${holder}`.execute(db);
+      return { rows: rows[0]!.rows, bytes: rows[0]!.bytes ?? 0 };
     };
     const tables = await Promise.all(
       (
-        ['bands', 'songs', 'band_songs', 'playlists', 'playlist_items', 'singer_notes'] as const
+        [
+          ['bands', 'owner_id'],
+          ['songs', 'owner_id'],
+          ['band_songs', 'band_id'],
+          ['playlists', 'band_id'],
+          ['playlist_items', 'band_id'],
+          ['singer_notes', 'user_id'],
+        ] as const
       ).map(tally),
     );
     const held = tables.reduce((a, b) => ({ rows: a.rows + b.rows, bytes: a.bytes + b.bytes }));
-    expect({ rows: Number(user.stored_rows), bytes: Number(user.stored_bytes) }).toEqual(held);
+    expect({ rows: user.stored_rows, bytes: user.stored_bytes }).toEqual(held);
     return held;
   }
 
@@ -158,7 +162,7 @@ describe.each(ENGINES)('the quota of an account on %s', (engine) => {
     ],
     [
       'a band with its playlist and entries, moved and added',
-      (k) => [
+      (k): Record<string, unknown[]>[] => [
         { bands: [bandRow(k('b'))], songs: [song(k('s'))], playlists: [list(k('p'), k('b'))] },
         { playlist_items: [entry(k('e1'), k('p'), k('s'), 0), entry(k('e2'), k('p'), k('s'), 1)] },
         {
