@@ -29,6 +29,8 @@ export interface ChunkUsage {
   readonly added: number;
   /** Bytes the chunk grew the stored rows by (negative when they shrank). */
   readonly bytes: number;
+  /** The grants whose revision was raised (see `Chunk.grantsOf`). */
+  readonly grants: readonly { readonly band_id: string; readonly song_id: string }[];
 }
 
 export interface Chunk {
@@ -41,6 +43,8 @@ export interface Chunk {
   readonly changed: readonly string[];
   /** The account charged for the rows and bytes. */
   readonly writerId: string;
+  /** Edited songs whose grants take this revision, so that the bands' members learn of them. */
+  readonly grantsOf?: { readonly songIds: readonly string[]; readonly rev: number };
 }
 
 /**
@@ -48,7 +52,7 @@ export interface Chunk {
  * quota (and rolls the transaction back when it is past it).
  */
 export async function storeChunk(db: Kysely<Database>, chunk: Chunk): Promise<ChunkUsage> {
-  const { table, key, rows, changed, writerId } = chunk;
+  const { table, key, rows, changed, writerId, grantsOf } = chunk;
   const first = rows[0]!;
   const columns = Object.keys(first);
   const id = key[key.length - 1]!;
@@ -64,6 +68,19 @@ export async function storeChunk(db: Kysely<Database>, chunk: Chunk): Promise<Ch
     key.map((k) => sql`${sql.ref(`t.${k}`)} = ${value(k)}`),
     sql` and `,
   )})`;
+  const edited = grantsOf?.songIds ?? [];
+  const touched =
+    edited.length === 0
+      ? sql``
+      : sql`,
+    touched as (
+      update song_grants set rev = ${grantsOf!.rev} where song_id = any(${edited}::text[])
+      returning band_id, song_id
+    )`;
+  const grants =
+    edited.length === 0
+      ? sql`'[]'::json`
+      : sql`(select coalesce(json_agg(touched), '[]') from touched)`;
   const { rows: usage } = await sql<ChunkUsage>`
     with input as (
       select ${sql.join(columns.map((c) => sql`${value(c)} as ${sql.ref(c)}`))},
@@ -80,7 +97,7 @@ export async function storeChunk(db: Kysely<Database>, chunk: Chunk): Promise<Ch
       on conflict (${names(key)}) do update set ${sql.join(
         changed.map((c) => sql`${sql.ref(c)} = excluded.${sql.ref(c)}`),
       )}
-    )
+    )${touched}
     update users set
       stored_rows = users.stored_rows + growth.added,
       stored_bytes = users.stored_bytes + growth.bytes
@@ -90,7 +107,8 @@ export async function storeChunk(db: Kysely<Database>, chunk: Chunk): Promise<Ch
       from input
     ) as growth
     where users.id = ${writerId}
-    returning users.stored_rows, users.stored_bytes, growth.added, growth.bytes`.execute(db);
+    returning users.stored_rows, users.stored_bytes, growth.added, growth.bytes,
+      ${grants} as grants`.execute(db);
   if (usage[0] === undefined) throw new Error(`no account ${writerId} to charge`);
   return usage[0];
 }

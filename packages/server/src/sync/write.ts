@@ -121,6 +121,12 @@ interface Piece {
 /** Columns every stored change overwrites besides the table's own. */
 const BOOKKEEPING = ['deleted', 'size', 'rev', 'updated_at', 'updated_by_name'] as const;
 
+/** A band's right to see a song. */
+interface Grant {
+  readonly band_id: string;
+  readonly song_id: string;
+}
+
 const pairKey = (bandId: string, songId: string) => `${bandId}\u0000${songId}`;
 
 export class WritePass {
@@ -280,14 +286,17 @@ export class WritePass {
   /**
    * Stores new and changed rows of one table in one statement, charged to the writer's quota: a
    * stored row gets the given columns and the bookkeeping ones from its new version. `stored` holds
-   * the sizes stored now; PostgreSQL's statement looks them up itself.
+   * the sizes stored now; PostgreSQL's statement looks them up itself. The grants of
+   * `editedSongs` take the pass's latest revision (in the same statement on PostgreSQL), and
+   * are answered.
    */
   private async upsert<T extends Exclude<SyncTable, 'bands'>>(
     table: T,
     values: readonly (Database[T] & { readonly id: string; readonly size: number })[],
     stored: ReadonlyMap<string, { readonly size: number }>,
     columns: readonly (keyof Database[T] & string)[],
-  ): Promise<void> {
+    editedSongs: readonly string[] = [],
+  ): Promise<readonly Grant[]> {
     const key = table === 'singer_notes' ? ['user_id', 'id'] : ['id'];
     const changed = [...columns, ...BOOKKEEPING];
     if (this.onPostgres) {
@@ -297,10 +306,11 @@ export class WritePass {
         rows: values as unknown as readonly Record<string, unknown>[],
         changed,
         writerId: this.user.id,
+        grantsOf: { songIds: editedSongs, rev: this.rev },
       });
       this.countInserted(table, usage.added);
       this.checkQuota(usage.added, usage.bytes, usage);
-      return;
+      return usage.grants;
     }
     const [added, bytes] = WritePass.growth(values, stored);
     await this.charge(added, bytes);
@@ -315,6 +325,13 @@ export class WritePass {
             Object.fromEntries(changed.map((c) => [c, eb.ref(`excluded.${c}` as 'excluded.id')])),
           ),
       )
+      .execute();
+    if (editedSongs.length === 0) return [];
+    return this.db
+      .updateTable('song_grants')
+      .set({ rev: this.rev })
+      .where(this.oneOf('song_id', editedSongs))
+      .returning(['band_id', 'song_id'])
       .execute();
   }
 
@@ -640,31 +657,16 @@ export class WritePass {
       updated.push(row);
       this.touchedUsers.add(existing.owner_id);
     }
-    if (values.length > 0) {
-      await this.upsert('songs', values, stored, [
-        'title',
-        'artist',
-        'song_key',
-        'content',
-        'lyrics',
-        'bpm',
-        'parts',
-        'info',
-      ]);
-    }
-    if (updated.length === 0) return;
-    // Members learn of changes through the songs' grants, which carry the latest revision.
-    const grants = await this.db
-      .updateTable('song_grants')
-      .set({ rev: this.rev })
-      .where(
-        this.oneOf(
-          'song_id',
-          updated.map((r) => r.id),
-        ),
-      )
-      .returning(['band_id', 'song_id'])
-      .execute();
+    if (values.length === 0) return;
+    // Members learn of changes through the songs' grants, which take the latest revision.
+    const grants = await this.upsert(
+      'songs',
+      values,
+      stored,
+      ['title', 'artist', 'song_key', 'content', 'lyrics', 'bpm', 'parts', 'info'],
+      updated.map((r) => r.id),
+    );
+    if (grants.length === 0) return;
     for (const g of grants) this.touchedBands.add(g.band_id);
     // The grants exist already; what may be new are the parts of an edited medley.
     for (const g of grants) this.granted.add(pairKey(g.band_id, g.song_id));
