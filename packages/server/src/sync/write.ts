@@ -52,10 +52,19 @@ export async function publishRevisions(
   users: Iterable<string>,
   bands: Iterable<string>,
 ): Promise<void> {
+  if (db.getExecutor().adapter instanceof PostgresAdapter) {
+    // One statement: on PostgreSQL each one is a round trip under the writers' lock.
+    await sql`with state as (update server_state set rev = ${rev} where id = 1)
+      update users set visible_rev = ${rev}
+      where id = any(${[...users]}::text[])
+        or id in (select user_id from memberships where band_id = any(${[...bands]}::text[]))`.execute(
+      db,
+    );
+    return;
+  }
   await db.updateTable('server_state').set({ rev }).where('id', '=', 1).execute();
   const userChunks = chunks([...users], CHUNK);
   const bandChunks = chunks([...bands], CHUNK);
-  // One statement for both: on PostgreSQL each one is a round trip under the writers' lock.
   for (let i = 0; i < Math.max(userChunks.length, bandChunks.length); i++) {
     const userIds = userChunks[i] ?? [];
     const bandIds = bandChunks[i] ?? [];
