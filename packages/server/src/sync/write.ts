@@ -2,7 +2,7 @@
 // stored with the next revision or named in "rejected". Rows are checked and stored a chunk at a
 // time (one read of the stored rows, one upsert); a large pass is cut into several transactions so
 // that no writer holds the lock, nor SQLite the event loop, for long.
-import { PostgresAdapter, sql, type Kysely, type RawBuilder, type SqlBool } from 'kysely';
+import { sql, type Kysely, type RawBuilder, type SqlBool } from 'kysely';
 import {
   SYNC_TABLES,
   parseOutgoingRow,
@@ -15,6 +15,7 @@ import { bandsOf, type UserBands } from './read';
 import { partIds } from './parts';
 import { quotaReached, rowBytes, type Quota } from './quota';
 import { storeChunk } from './bulk_postgres';
+import { CHUNK, StoredRows, chunks, oneOf, onPostgres, type KeyedTable } from './stored_rows';
 
 type Db = Kysely<Database>;
 
@@ -24,8 +25,6 @@ export interface Writer {
 }
 
 const INVITE_CODE_TRIES = 40;
-/** Rows per statement: at most 15 values each stays under SQLite's 32,766 bound values. */
-export const CHUNK = 2000;
 /** New rows in a table after which PostgreSQL's statistics of it are refreshed. */
 const STALE_ROWS = 4096;
 /** Bands are stored one by one (each may draw an invite code); a chunk of them is still small. */
@@ -52,7 +51,7 @@ export async function publishRevisions(
   users: Iterable<string>,
   bands: Iterable<string>,
 ): Promise<void> {
-  if (db.getExecutor().adapter instanceof PostgresAdapter) {
+  if (onPostgres(db)) {
     // One statement: on PostgreSQL each one is a round trip under the writers' lock.
     await sql`with state as (update server_state set rev = ${rev} where id = 1)
       update users set visible_rev = ${rev}
@@ -87,13 +86,6 @@ export async function publishRevisions(
       )
       .execute();
   }
-}
-
-/** A list cut into pieces of at most `size`. */
-export function chunks<T>(list: readonly T[], size: number): T[][] {
-  const out: T[][] = [];
-  for (let i = 0; i < list.length; i += size) out.push(list.slice(i, i + size));
-  return out;
 }
 
 /** A free five-digit code, or null when none was found (the band then gets one on a later write). */
@@ -153,6 +145,8 @@ export class WritePass {
   private readonly pieces: Piece[] = [];
   private db!: Db;
   private onPostgres = false;
+  /** The stored rows of the transaction's passes, as far as they are known. */
+  private stored!: StoredRows;
   /** New rows this pass has stored, by table. */
   private readonly inserted = new Map<string, number>();
   private readonly analysedAt = new Map<string, number>();
@@ -186,6 +180,16 @@ export class WritePass {
     return stale;
   }
 
+  /** The ids the pass's next piece will look up, when its table is one of those read ahead. */
+  nextLookUp(): { readonly table: KeyedTable; readonly ids: string[] } | undefined {
+    const piece = this.pieces[0];
+    if (piece === undefined || piece.table === 'bands' || piece.table === 'singer_notes') {
+      return undefined;
+    }
+    const ids = piece.rows.map(rowId).filter((id) => id !== undefined);
+    return { table: piece.table, ids };
+  }
+
   /** Nothing of the pass is left to store. */
   get done(): boolean {
     return this.pieces.length === 0;
@@ -195,9 +199,16 @@ export class WritePass {
    * Stores pieces in the given transaction, whose lock answered `startRev`, until the pass is done
    * or `budgetMs` has gone by; the rest waits for the next transaction.
    */
-  async step(db: Db, startRev: number, budgetMs: number, bands?: UserBands): Promise<void> {
+  async step(
+    db: Db,
+    startRev: number,
+    budgetMs: number,
+    bands?: UserBands,
+    stored = new StoredRows(db),
+  ): Promise<void> {
     this.db = db;
-    this.onPostgres = db.getExecutor().adapter instanceof PostgresAdapter;
+    this.stored = stored;
+    this.onPostgres = onPostgres(db);
     this.rev = startRev;
     const from = performance.now();
     // Read again in each transaction: another device of the user may have joined or left a band.
@@ -230,14 +241,8 @@ export class WritePass {
     }
   }
 
-  /**
-   * `column IN (ids)`; on PostgreSQL as `= any(array)`, one value to bind instead of one per id,
-   * which plans far faster for the thousands of ids of a chunk.
-   */
   private oneOf(column: string, ids: readonly string[]): RawBuilder<SqlBool> {
-    return this.onPostgres
-      ? sql<SqlBool>`${sql.ref(column)} = any(${ids}::text[])`
-      : sql<SqlBool>`${sql.ref(column)} in (${sql.join(ids)})`;
+    return oneOf(this.db, column, ids);
   }
 
   /**
@@ -308,6 +313,12 @@ export class WritePass {
   ): Promise<readonly Grant[]> {
     const key = table === 'singer_notes' ? ['user_id', 'id'] : ['id'];
     const changed = [...columns, ...BOOKKEEPING];
+    if (table !== 'singer_notes') {
+      this.stored.forget(
+        table,
+        values.map((v) => v.id),
+      );
+    }
     if (this.onPostgres) {
       const usage = await storeChunk(this.db, {
         table,
@@ -408,17 +419,8 @@ export class WritePass {
   }
 
   /** The stored rows of a table with these ids, by id. */
-  private async storedById<T extends 'band_songs' | 'playlists' | 'playlist_items'>(
-    table: T,
-    ids: readonly string[],
-  ): Promise<Map<string, Database[T]>> {
-    if (ids.length === 0) return new Map();
-    const rows = (await this.db
-      .selectFrom(table as 'band_songs')
-      .selectAll()
-      .where(this.oneOf('id', [...new Set(ids)]))
-      .execute()) as unknown as Database[T][];
-    return new Map(rows.map((r) => [r.id, r]));
+  private storedById<T extends KeyedTable>(table: T, ids: readonly string[]) {
+    return this.stored.get(table, ids);
   }
 
   /**
@@ -612,19 +614,9 @@ export class WritePass {
   private async songs(raws: readonly unknown[]): Promise<void> {
     const chunk = this.parse('songs', raws);
     if (chunk.length === 0) return;
-    const stored = new Map(
-      (
-        await this.db
-          .selectFrom('songs')
-          .select(['id', 'owner_id', 'deleted', 'size'])
-          .where(
-            this.oneOf(
-              'id',
-              chunk.map((r) => r.id),
-            ),
-          )
-          .execute()
-      ).map((r) => [r.id, r]),
+    const stored = await this.storedById(
+      'songs',
+      chunk.map((r) => r.id),
     );
     await this.learnVisibility(
       stored.keys(),
