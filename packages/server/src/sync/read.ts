@@ -145,7 +145,10 @@ export async function readChanges(db: Db, userId: string, since: number): Promis
     ),
     inPages(
       db,
-      db.selectFrom('singer_notes').selectAll().where('user_id', '=', userId),
+      db
+        .selectFrom('singer_notes')
+        .select(['id', 'rev', 'updated_at', 'updated_by_name', 'deleted', 'data'])
+        .where('user_id', '=', userId),
       since,
       (n) => set.singer_notes.set(n.id, singerNoteOut(n)),
     ),
