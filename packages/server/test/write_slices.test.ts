@@ -14,9 +14,9 @@ describe.each(ENGINES)('a large pass on %s', (engine) => {
   });
   afterAll(() => t.close());
 
-  it('lets another writer commit between its slices', async () => {
+  /** A new singer sends NOTES notes in one pass; `state.done` turns true once it is answered. */
+  async function largePass() {
     const singer = await newAccount(t, 'Sara');
-    const other = await newAccount(t, 'Otto');
     const notes = Array.from({ length: NOTES }, (_, i) => ({
       id: `n${i}`,
       deleted: 0,
@@ -28,6 +28,12 @@ describe.each(ENGINES)('a large pass on %s', (engine) => {
       .finally(() => {
         state.done = true;
       });
+    return { large, state };
+  }
+
+  it('lets another writer commit between its slices', async () => {
+    const other = await newAccount(t, 'Otto');
+    const { large, state } = await largePass();
     const otherRevs: number[] = [];
     for (let i = 0; !state.done; i++) {
       const small = await t.call(
@@ -51,21 +57,10 @@ describe.each(ENGINES)('a large pass on %s', (engine) => {
   });
 
   it('checks each pass against what the passes committed with it have just stored', async () => {
-    const singer = await newAccount(t, 'Sara');
     const anna = await newAccount(t, 'Anna');
     const bruno = await newAccount(t, 'Bruno');
-    const notes = Array.from({ length: NOTES }, (_, i) => ({
-      id: `m${i}`,
-      deleted: 0,
-      data: '{}',
-    }));
-    const state = { done: false };
     // While the large pass holds the queue, each pair below waits and commits in one transaction.
-    const large = t
-      .call('sync', { since: 0, changes: { singer_notes: notes } }, singer.token)
-      .finally(() => {
-        state.done = true;
-      });
+    const { large, state } = await largePass();
     const send = (token: string, id: string, content: string) =>
       t.call('sync', { since: 0, changes: { songs: [songRow(id, { content })] } }, token);
     const pairs: { id: string; refused: [boolean, boolean] }[] = [];
