@@ -15,7 +15,7 @@ import Remove from '@mui/icons-material/Remove';
 import SearchIcon from '@mui/icons-material/Search';
 import type { AppDb } from '../../data/db';
 import { isMedley } from '../../data/medley';
-import type { Band, BandSongView } from '../../data/rows';
+import type { Band, BandSongListItem } from '../../data/rows';
 import type { Notation } from '../../music/notes';
 import { dbProvider } from '../../state/providers';
 import { useWatch } from '../../state/store';
@@ -35,7 +35,7 @@ export async function _addExisting(
   stillOpen: () => boolean,
 ): Promise<void> {
   const songs = await db.watchSongList().first();
-  const repertoire = await db.watchBandSongs(bandId).first();
+  const repertoire = await db.watchBandSongList(bandId).first();
   const inRepertoire = new Set(repertoire.map((r) => r.song.id));
   const candidates = songs.filter((s) => !inRepertoire.has(s.id));
   if (!stillOpen()) return;
@@ -50,7 +50,7 @@ const rowHeight = () => 72;
 
 export function RepertoireTab(props: {
   readonly band: Band;
-  readonly rows: readonly BandSongView[];
+  readonly rows: readonly BandSongListItem[];
   /** The rows answer the current search; rows of an earlier one take no taps. */
   readonly current: boolean;
   readonly notation: Notation;
@@ -122,7 +122,7 @@ const RepertoireRow = memo(function RepertoireRow({
   notation,
   db,
 }: {
-  readonly view: BandSongView;
+  readonly view: BandSongListItem;
   readonly current: boolean;
   readonly notation: Notation;
   readonly db: AppDb;

@@ -1,4 +1,4 @@
-// Plain rows for the long lists: one set of class rules shared by every row, coloured through
+// Plain rows and cards for the long lists: one set of class rules shared by every row, coloured through
 // custom properties set once on the list. A row is a few elements with no style work of its
 // own, so drawing the rows that scroll into view fits in a frame on a phone. Icons inside rows
 // are constant elements: React skips them when a row node is reused for another song.
@@ -28,6 +28,20 @@ padding:12px;box-sizing:border-box;background:none;color:var(--tv-row-muted);cur
 display:flex;align-items:center;justify-content:center;-webkit-tap-highlight-color:transparent}
 .tv-row-action:hover{background:var(--tv-row-hover)}
 .tv-row-action:active{background:var(--tv-row-press)}
+.tv-row-chip{flex:none;height:32px;padding:0 12px;border-radius:16px;display:flex;
+align-items:center;background:var(--tv-row-chip);font-size:.8125rem;line-height:1}
+.tv-card-line{display:grid;gap:10px;padding:5px 16px;height:100%;box-sizing:border-box}
+.tv-card{display:flex;align-items:center;justify-content:space-between;gap:12px;min-width:0;
+padding:0 16px;border-radius:12px;border:1px solid var(--tv-row-divider);margin:0;
+background:var(--tv-row-paper);color:var(--tv-row-text);font:inherit;text-align:left;
+cursor:pointer;-webkit-tap-highlight-color:transparent}
+.tv-card:hover{background:var(--tv-row-hover)}
+.tv-card:active{background:var(--tv-row-press)}
+.tv-card-text{flex:1;min-width:0}
+.tv-card-title,.tv-card-subtitle{margin:0;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
+.tv-card-title{font-size:16px;line-height:1.5;font-weight:700}
+.tv-card-subtitle{font-size:.875rem;line-height:1.43;color:var(--tv-row-muted)}
+.tv-card-key{flex:none;font-size:18px;font-weight:800}
 `;
 
 /** Installs the row rules once; returns the custom properties a list sets for its rows. */
@@ -45,6 +59,8 @@ export function useListRowStyle(): CSSProperties {
         '--tv-row-focus': theme.palette.primary.main,
         '--tv-row-badge': theme.scheme.primaryContainer,
         '--tv-row-badge-text': theme.scheme.onPrimaryContainer,
+        '--tv-row-chip': theme.palette.action.selected,
+        '--tv-row-paper': theme.palette.background.paper,
       }) as CSSProperties,
     [theme],
   );
