@@ -6,6 +6,7 @@
 // that left; React redraws only the rows whose content changed.
 import {
   Fragment,
+  useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -42,6 +43,11 @@ export interface VirtualListProps {
 }
 
 const overscan = 600;
+/**
+ * The list draws again each time the scroll has moved this far: a row or two come in at a time,
+ * which fits in a frame on a phone, where a screenful at once did not.
+ */
+const redrawStep = 120;
 
 export function VirtualList(props: VirtualListProps) {
   const { count, rowHeight, renderRow, rowKey, rowRole = 'listitem', endSpace = 0 } = props;
@@ -65,9 +71,22 @@ export function VirtualList(props: VirtualListProps) {
   const drawn = keys.map((key, k) => ({ slot: bySlot.get(key)!, key, row: first + k }));
   const portals = drawn.map((d) => slots.portal(d.slot, d.key, d.row, renderRow, !!rowKey));
 
+  // A plain passive listener: React's event system on every scroll event cost a frame's share.
+  useEffect(() => {
+    const element = scroller.current!;
+    const onScroll = () => {
+      const top = element.scrollTop;
+      setAnchor((anchor) => (needsRedraw(anchor, top, redrawStep) ? top : anchor));
+    };
+    element.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      element.removeEventListener('scroll', onScroll);
+    };
+  }, []);
+
   // Before the frame is painted: the slots in list order, each with its row's height and place.
   useLayoutEffect(() => {
-    slots.place(rowsBox.current!, scroller.current!, drawn, (node, row) => {
+    slots.place(rowsBox.current!, scroller.current!, drawn, offsets, (node, row) => {
       describeRow(node, rowRole, row, count, offsets[row + 1]! - offsets[row]!);
     });
     rowsBox.current!.style.transform = `translateY(${offsets[first]}px)`;
@@ -79,20 +98,19 @@ export function VirtualList(props: VirtualListProps) {
       role="list"
       aria-label={props.ariaLabel}
       tabIndex={-1}
-      onScroll={(event) => {
-        const top = event.currentTarget.scrollTop;
-        if (needsRedraw(anchor, top, overscan)) setAnchor(top);
-      }}
       style={{
         flex: 1,
         minHeight: 0,
         overflowY: 'auto',
         overflowAnchor: 'none',
+        // Scrolled by the compositor on every screen, not only on those dense enough to get it
+        // by themselves: a scroll then repaints nothing.
+        willChange: 'scroll-position',
         outline: 'none',
         ...props.style,
       }}
     >
-      <div style={{ height: offsets[count]! + endSpace }}>
+      <div style={{ height: offsets[count]! + endSpace, contain: 'strict' }}>
         <div ref={rowsBox} />
       </div>
       {portals}
@@ -110,8 +128,9 @@ interface Slot {
   row?: number;
   renderRow?: VirtualListProps['renderRow'];
   portal?: ReactPortal;
-  /** The row whose content the node showed when it was last placed. */
+  /** The row whose content the node showed when it was last placed, and how it was described. */
   placedKey?: string;
+  described?: { readonly row: number; readonly version: unknown };
 }
 
 /** The row nodes of one list: made on first use, reused, placed in list order by hand. */
@@ -152,6 +171,8 @@ class RowSlots {
     box: HTMLElement,
     list: HTMLElement,
     drawn: readonly { readonly slot: number; readonly key: string; readonly row: number }[],
+    /** Rows are described again when it changes (the rows' heights and count). */
+    version: unknown,
     describe: (node: HTMLElement, row: number) => void,
   ): void {
     const active = document.activeElement;
@@ -180,9 +201,12 @@ class RowSlots {
     // Engines without atomic moves drop the focus of a moved node: give it back.
     if (!focusLeft && active instanceof HTMLElement && document.activeElement !== active)
       if (wanted.some(holdsFocus)) active.focus({ preventScroll: true });
-    wanted.forEach((node, k) => {
-      describe(node, drawn[k]!.row);
-    });
+    for (const { slot: n, row } of drawn) {
+      const slot = this._slots.get(n)!;
+      if (slot.described?.row === row && slot.described.version === version) continue;
+      describe(slot.node, row);
+      slot.described = { row, version };
+    }
   }
 }
 
@@ -209,7 +233,7 @@ function moveBefore(container: HTMLElement, node: HTMLElement, next: HTMLElement
   else container.insertBefore(node, next);
 }
 
-/** Role, place and height of a row's node, written only where they changed. */
+/** Role, place and height of a row's node. */
 function describeRow(
   node: HTMLElement,
   role: 'listitem' | 'none',

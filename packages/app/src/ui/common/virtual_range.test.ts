@@ -52,7 +52,7 @@ describe('virtual rows', () => {
     [5000, 4700, false],
     [5000, 4699, true],
   ])('drawn at %d, scrolled to %d, draws again: %s', (anchor, top, expected) => {
-    expect(needsRedraw(anchor, top, 600)).toBe(expected);
+    expect(needsRedraw(anchor, top, 300)).toBe(expected);
   });
 
   it('keeps the rows on screen inside the drawn rows until it draws again', () => {

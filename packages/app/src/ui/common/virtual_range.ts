@@ -37,11 +37,12 @@ export function visibleRows(
 }
 
 /**
- * Whether a list drawn around the scroll offset `anchor` must be drawn again at `top`. Half the
- * overscan keeps the rows on screen inside the drawn ones while redrawing only now and then.
+ * Whether a list drawn around the scroll offset `anchor` must be drawn again at `top`, once the
+ * scroll has moved more than `step`. A step below the overscan keeps the rows on screen inside
+ * the drawn ones; a small one draws a few rows often rather than many at once.
  */
-export function needsRedraw(anchor: number, top: number, overscan: number): boolean {
-  return Math.abs(top - anchor) > overscan / 2;
+export function needsRedraw(anchor: number, top: number, step: number): boolean {
+  return Math.abs(top - anchor) > step;
 }
 
 /**
