@@ -28,6 +28,10 @@ padding:12px;box-sizing:border-box;background:none;color:var(--tv-row-muted);cur
 display:flex;align-items:center;justify-content:center;-webkit-tap-highlight-color:transparent}
 .tv-row-action:hover{background:var(--tv-row-hover)}
 .tv-row-action:active{background:var(--tv-row-press)}
+.tv-row-icon{flex:none;color:var(--tv-row-muted)}
+.tv-row-key{flex:none;width:64px;text-align:center}
+.tv-row-key-name{font-size:16px;font-weight:800;line-height:20px}
+.tv-row-key-shift{font-size:11px;line-height:14px;opacity:.8}
 .tv-row-chip{flex:none;height:32px;padding:0 12px;border-radius:16px;display:flex;
 align-items:center;background:var(--tv-row-chip);font-size:.8125rem;line-height:1}
 .tv-card-line{display:grid;gap:10px;padding:5px 16px;height:100%;box-sizing:border-box}

@@ -5,7 +5,6 @@
 // nodes that went out at one end to the other end. A row scrolling in takes over the node of one
 // that left; React redraws only the rows whose content changed.
 import {
-  Fragment,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -25,10 +24,10 @@ export interface VirtualListProps {
   readonly rowHeight: (index: number) => number;
   readonly renderRow: (index: number) => ReactNode;
   /**
-   * A stable key for rows that keep state of their own (a pending step, an open menu): such a
-   * row keeps its node and its state while it stays drawn, wherever the list around it changes.
-   * Without it rows are drawn from their props alone, and their nodes are reused as the list
-   * scrolls.
+   * A stable key per row: a row then keeps its node while it stays drawn, wherever the list
+   * around it changes (songs joining above it, a sync), so the focus and an open menu's anchor
+   * stay on its song. Without it a node stays with a position. Either way rows are drawn from
+   * their props alone (state of a row lives with the list): a node is reused for other rows.
    */
   readonly rowKey?: (index: number) => string;
   /**
@@ -69,7 +68,7 @@ export function VirtualList(props: VirtualListProps) {
     setAssigned(bySlot);
   }
   const drawn = keys.map((key, k) => ({ slot: bySlot.get(key)!, key, row: first + k }));
-  const portals = drawn.map((d) => slots.portal(d.slot, d.key, d.row, renderRow, !!rowKey));
+  const portals = drawn.map((d) => slots.portal(d.slot, d.key, d.row, renderRow));
 
   // A plain passive listener: React's event system on every scroll event cost a frame's share.
   useEffect(() => {
@@ -143,7 +142,6 @@ class RowSlots {
     key: string,
     row: number,
     renderRow: VirtualListProps['renderRow'],
-    keyed: boolean,
   ): ReactPortal {
     let slot = this._slots.get(n);
     if (!slot) {
@@ -152,9 +150,7 @@ class RowSlots {
       this._slots.set(n, slot);
     }
     if (slot.key !== key || slot.row !== row || slot.renderRow !== renderRow || !slot.portal) {
-      // A row with state of its own gets fresh state when its slot goes to another row.
-      const content = keyed ? <Fragment key={key}>{renderRow(row)}</Fragment> : renderRow(row);
-      slot.portal = createPortal(content, slot.node, String(n));
+      slot.portal = createPortal(renderRow(row), slot.node, String(n));
       slot.key = key;
       slot.row = row;
       slot.renderRow = renderRow;
