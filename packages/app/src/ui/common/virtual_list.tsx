@@ -70,12 +70,17 @@ export function VirtualList(props: VirtualListProps) {
   const drawn = keys.map((key, k) => ({ slot: bySlot.get(key)!, key, row: first + k }));
   const portals = drawn.map((d) => slots.portal(d.slot, d.key, d.row, renderRow));
 
-  // A plain passive listener: React's event system on every scroll event cost a frame's share.
+  // A plain passive listener that asks React for a redraw only when one is due: React's event
+  // system, or a state update, on every scroll event cost a frame's share.
+  // Only this listener moves the anchor, so it keeps its own copy.
+  const drawnAt = useRef(0);
   useEffect(() => {
     const element = scroller.current!;
     const onScroll = () => {
       const top = element.scrollTop;
-      setAnchor((anchor) => (needsRedraw(anchor, top, redrawStep) ? top : anchor));
+      if (!needsRedraw(drawnAt.current, top, redrawStep)) return;
+      drawnAt.current = top;
+      setAnchor(top);
     };
     element.addEventListener('scroll', onScroll, { passive: true });
     return () => {
