@@ -71,8 +71,8 @@ export function VirtualList(props: VirtualListProps) {
   const portals = drawn.map((d) => slots.portal(d.slot, d.key, d.row, renderRow));
 
   // A plain passive listener that asks React for a redraw only when one is due: React's event
-  // system, or a state update, on every scroll event cost a frame's share.
-  // Only this listener moves the anchor, so it keeps its own copy.
+  // system, or a state update, on every scroll event cost a frame's share. Only this listener
+  // moves the anchor, so it keeps its own copy.
   const drawnAt = useRef(0);
   useEffect(() => {
     const element = scroller.current!;
