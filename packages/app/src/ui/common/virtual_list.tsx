@@ -220,17 +220,27 @@ function sameKeys(assigned: ReadonlyMap<string, number>, keys: readonly string[]
 function placeInOrder(container: HTMLElement, wanted: readonly HTMLElement[]): void {
   const current = Array.from(container.children) as HTMLElement[];
   const stay = nodesInPlace(current, wanted);
+  const active = document.activeElement;
   let next: HTMLElement | null = null;
   for (let k = wanted.length - 1; k >= 0; k--) {
     const node = wanted[k]!;
-    if (!stay.has(node)) moveBefore(container, node, next);
+    if (!stay.has(node))
+      moveBefore(container, node, next, active !== null && node.contains(active));
     next = node;
   }
 }
 
-/** An atomic move where the engine has one (focus and state stay), else a plain insert. */
-function moveBefore(container: HTMLElement, node: HTMLElement, next: HTMLElement | null): void {
-  if (node.isConnected && 'moveBefore' in container) container.moveBefore(node, next);
+/**
+ * A plain insert, or an atomic move for a node holding the focus where the engine has one (the
+ * focus stays; it costs more, so other nodes take the plain insert).
+ */
+function moveBefore(
+  container: HTMLElement,
+  node: HTMLElement,
+  next: HTMLElement | null,
+  focused: boolean,
+): void {
+  if (focused && 'moveBefore' in container) container.moveBefore(node, next);
   else container.insertBefore(node, next);
 }
 
