@@ -139,8 +139,13 @@ const pickerList: LongList = {
   reach: async (page) => {
     await page.getByRole('tab', { name: 'Prove', exact: true }).click();
     const card = page.locator(`${rehearsalList.list} [role="listitem"] button`).first();
-    await card.click();
-    await page.locator('[data-performance-screen] [data-chord]').first().waitFor();
+    const chords = page.locator('[data-performance-screen] [data-chord]').first();
+    // A card of a query still re-running takes no tap: tap again until the stage opens.
+    for (let i = 0; i < 5 && !(await chords.isVisible()); i++) {
+      await card.click();
+      await chords.waitFor({ timeout: 5000 }).catch(() => undefined);
+    }
+    await chords.waitFor();
     await page.waitForTimeout(300);
     return () => page.getByRole('button', { name: 'SOS' }).click();
   },

@@ -16,7 +16,7 @@ import type { Band, BandSongListItem } from '../../data/rows';
 import type { Notation } from '../../music/notes';
 import { dbProvider } from '../../state/providers';
 import { useWatch } from '../../state/store';
-import { RowText, useListRowStyle } from '../common/list_rows';
+import { RowButton, RowText, useListRowStyle } from '../common/list_rows';
 import { pushPage, useStillOpen } from '../common/navigation';
 import { VirtualList } from '../common/virtual_list';
 import { showSongMultiPicker } from '../library_screens/song_multi_picker';
@@ -204,16 +204,14 @@ const RepertoireRow = memo(function RepertoireRow({
   };
   return (
     <div className="tv-row" data-repertoire-row={song.title}>
-      <button
-        type="button"
-        className="tv-row-main"
+      <RowButton
         onClick={act(() => {
           actions.play(view);
         })}
       >
         {isMedley(song) && medleyIcon}
         <RowText title={song.title} subtitle={repertoireSubtitle(song)} />
-      </button>
+      </RowButton>
       <button
         type="button"
         className="tv-row-action"

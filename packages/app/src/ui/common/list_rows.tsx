@@ -2,7 +2,7 @@
 // custom properties set once on the list. A row is a few elements with no style work of its
 // own, so drawing the rows that scroll into view fits in a frame on a phone. Icons inside rows
 // are constant elements: React skips them when a row node is reused for another song.
-import { useMemo, type CSSProperties } from 'react';
+import { useMemo, type CSSProperties, type ReactNode } from 'react';
 import { useTheme } from '@mui/material/styles';
 import { useStyleRules } from './style_rules';
 
@@ -83,5 +83,14 @@ export function RowText({
       <span className="tv-row-title">{title}</span>
       {subtitle !== undefined && <span className="tv-row-subtitle">{subtitle}</span>}
     </span>
+  );
+}
+
+/** A row's main button: the whole row but its trailing actions. */
+export function RowButton(props: { readonly onClick: () => void; readonly children: ReactNode }) {
+  return (
+    <button type="button" className="tv-row-main" onClick={props.onClick}>
+      {props.children}
+    </button>
   );
 }

@@ -10,7 +10,7 @@ import type { Notation } from '../../music/notes';
 import { bandSongsProvider, useLive } from '../../state/providers';
 import { settingsProvider } from '../../state/settings';
 import { useWatch } from '../../state/store';
-import { RowText, useListRowStyle } from '../common/list_rows';
+import { RowButton, RowText, useListRowStyle } from '../common/list_rows';
 import { useShown } from '../common/use_shown';
 import { VirtualList } from '../common/virtual_list';
 import { textRowHeight } from '../library_screens/song_rows';
@@ -97,16 +97,14 @@ const PickerRow = memo(function PickerRow({
   const key = repertoireKeyLabel(song.songKey, bandSong.transpose, notation);
   return (
     <div className="tv-row">
-      <button
-        type="button"
-        className="tv-row-main"
+      <RowButton
         onClick={() => {
           onPick(entry);
         }}
       >
         <RowText title={song.title} subtitle={artistLine(entry)} />
         {key !== undefined && <span className="tv-row-chip">{key}</span>}
-      </button>
+      </RowButton>
     </div>
   );
 });
