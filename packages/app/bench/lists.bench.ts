@@ -132,20 +132,20 @@ const rehearsalList: LongList = {
   reach: tab('Prove'),
 };
 
-/** The off-list picker, from the stage opened on the rehearsal grid's first card. */
+/**
+ * The off-list picker, from the stage opened on the band's first repertoire song (a queue of one
+ * song: the rehearsal grid's queue of the whole repertoire takes long to open, which is not the
+ * picker's time).
+ */
 const pickerList: LongList = {
   name: 'the off-list picker',
   list: '[role="dialog"] [role="list"]',
   reach: async (page) => {
-    await page.getByRole('tab', { name: 'Prove', exact: true }).click();
-    const card = page.locator(`${rehearsalList.list} [role="listitem"] button`).first();
-    const chords = page.locator('[data-performance-screen] [data-chord]').first();
-    // A card of a query still re-running takes no tap: tap again until the stage opens.
-    for (let i = 0; i < 5 && !(await chords.isVisible()); i++) {
-      await card.click();
-      await chords.waitFor({ timeout: 5000 }).catch(() => undefined);
-    }
-    await chords.waitFor();
+    await (
+      await repertoireList.reach(page)
+    )();
+    await page.locator(`${repertoireList.list} [role="listitem"] .tv-row-main`).first().click();
+    await page.locator('[data-performance-screen] [data-chord]').first().waitFor();
     await page.waitForTimeout(300);
     return () => page.getByRole('button', { name: 'SOS' }).click();
   },

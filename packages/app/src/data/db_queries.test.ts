@@ -124,10 +124,20 @@ describe('bands and repertoires', () => {
     ]);
   });
 
-  it.each([
-    ['watchBandSongs', (b: string, query?: string) => db.watchBandSongs(b, { query })],
-    ['watchBandSongList', (b: string, query?: string) => db.watchBandSongList(b, { query })],
-  ] as const)(
+  /** What both repertoire queries give of a row. */
+  interface Joined {
+    readonly song: { readonly id: string; readonly title: string };
+    readonly bandSong: {
+      readonly transpose: number;
+      readonly bandId: string;
+      readonly songId: string;
+    };
+  }
+  const repertoireQueries: [string, (b: string, query?: string) => Promise<readonly Joined[]>][] = [
+    ['watchBandSongs', (b, query) => db.watchBandSongs(b, { query }).first()],
+    ['watchBandSongList', (b, query) => db.watchBandSongList(b, { query }).first()],
+  ];
+  it.each(repertoireQueries)(
     '%s joins live songs of live repertoire rows, by title, with search',
     async (_, watch) => {
       const b = 'band';
@@ -142,15 +152,15 @@ describe('bands and repertoires', () => {
       await db.setBandSong('other', a, true);
       await db.deleteSong(gone);
       await db.setBandSong(b, out, false);
-      const views = await watch(b).first();
+      const views = await watch(b);
       expect(views.map((v) => [v.song.title, v.bandSong.transpose, v.bandSong.bandId])).toEqual([
         ['Amore', 2, b],
         ['zeta', 2, b],
       ]);
       expect(views[0]!.song.id).toBe(a);
       expect(views[0]!.bandSong.songId).toBe(a);
-      expect(titles((await watch(b, ' mina ').first()).map((v) => v.song))).toEqual(['zeta']);
-      expect(await watch('no-band').first()).toEqual([]);
+      expect(titles((await watch(b, ' mina ')).map((v) => v.song))).toEqual(['zeta']);
+      expect(await watch('no-band')).toEqual([]);
     },
   );
 
