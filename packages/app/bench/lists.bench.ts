@@ -1,13 +1,17 @@
 // The library on a phone-class CPU (the e2e build, 412-wide window, 4x CPU throttling): opening
 // "Canzoni" with ten thousand songs against the demo library, the frames that miss while the big
 // list scrolls, a save reaching the big list, and a tap in the list reaching the stage with a
-// 400-line song against a 60-line one. Each ratio's reference is measured in the same run.
+// 400-line song against a 60-line one; then a band of five thousand songs against the demo band:
+// opening its repertoire, the rehearsal grid and the off-list picker, and the frames that miss
+// while each scrolls. Each ratio's reference is measured in the same run.
 import { readFile } from 'node:fs/promises';
 import type { BrowserContext, Page } from 'playwright-core';
 import { report } from './harness';
 import { BrowserApp, median } from './support/browser_app';
 
 const opens = 7;
+const bandOpens = 5;
+const bandSize = 5_000;
 const frameBudgetMs = 1000 / 60;
 
 declare global {
@@ -38,6 +42,21 @@ async function seedLibrary(page: Page, count: number, content: string): Promise<
     },
     { count, content, lyrics },
   );
+}
+
+/** A band named to come first, holding the first `count` songs of the seeded library. */
+async function seedBand(page: Page, count: number): Promise<void> {
+  await page.evaluate(async (count) => {
+    const { db, companions } = window.tonviaTest!;
+    const bandId = await db.saveBand(new companions.BandsCompanion({ name: 'Accademia' }));
+    await db.customStatement(
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
+       INSERT INTO band_songs (id, band_id, song_id, transpose, updated_at)
+       SELECT printf('bulk-bs-%05d', i), ?, printf('bulk-%05d', i), i % 12 - 5, 0 FROM n`,
+      [count, bandId],
+      { updates: ['band_songs'] },
+    );
+  }, count);
 }
 
 const installProbe = () => {
@@ -78,24 +97,83 @@ async function openApp(context: BrowserContext, url: string): Promise<Page> {
   return page;
 }
 
-const songRows = '[role="list"][aria-label="Canzoni"] [role="listitem"]';
+const songList = '[role="list"][aria-label="Canzoni"]';
+const songRows = `${songList} [role="listitem"]`;
 
-async function tapSongs(page: Page): Promise<number> {
-  const shown = page.evaluate((s) => window.clickToFrame!(s), songRows);
-  await page.getByRole('tab', { name: 'Canzoni', exact: true }).click();
+/** A long list of the app: how to open it, where it is, and what the first thing to get there is. */
+interface LongList {
+  readonly name: string;
+  readonly list: string;
+  /** Goes to where one tap opens the list; returns that tap. */
+  readonly reach: (page: Page) => Promise<() => Promise<void>>;
+}
+
+const tab = (name: string) => (page: Page) =>
+  Promise.resolve(() => page.getByRole('tab', { name, exact: true }).click());
+
+const songsList: LongList = { name: 'Canzoni', list: songList, reach: tab('Canzoni') };
+
+/** The band's page, opened from the first band's card. */
+const repertoireList: LongList = {
+  name: "the band's repertoire",
+  list: '[data-page="band"] [role="list"][aria-label="Repertorio"]',
+  reach: async (page) => {
+    await page.getByRole('tab', { name: 'Band', exact: true }).click();
+    // Bands come by name: the big band is named to come first.
+    const card = page.locator('.MuiCardActionArea-root').first();
+    await card.waitFor();
+    return () => card.click();
+  },
+};
+
+const rehearsalList: LongList = {
+  name: 'the rehearsal grid',
+  list: '[role="list"][aria-label="Repertorio"]',
+  reach: tab('Prove'),
+};
+
+/**
+ * The off-list picker, from the stage opened on the band's first repertoire song (a queue of one
+ * song: the rehearsal grid's queue of the whole repertoire takes long to open, which is not the
+ * picker's time).
+ */
+const pickerList: LongList = {
+  name: 'the off-list picker',
+  list: '[role="dialog"] [role="list"]',
+  reach: async (page) => {
+    await (
+      await repertoireList.reach(page)
+    )();
+    await page.locator(`${repertoireList.list} [role="listitem"] .tv-row-main`).first().click();
+    await page.locator('[data-performance-screen] [data-chord]').first().waitFor();
+    await page.waitForTimeout(300);
+    return () => page.getByRole('button', { name: 'SOS' }).click();
+  },
+};
+
+/** From the tap that opens `list` to the first frame that shows its rows. */
+async function tapToRows(page: Page, list: LongList): Promise<number> {
+  const tap = await list.reach(page);
+  const shown = page.evaluate((s) => window.clickToFrame!(s), `${list.list} [role="listitem"]`);
+  await tap();
   return shown;
 }
 
-async function timeOpenings(context: BrowserContext, url: string): Promise<number[]> {
+async function timeOpenings(
+  context: BrowserContext,
+  url: string,
+  list: LongList,
+  count = opens,
+): Promise<number[]> {
   const times: number[] = [];
-  for (let i = 0; i < opens; i++) times.push(await tapSongs(await openApp(context, url)));
+  for (let i = 0; i < count; i++) times.push(await tapToRows(await openApp(context, url), list));
   return times;
 }
 
 /** Scrolls the list as a fling would, a fixed distance per frame, and times every frame. */
-async function scrollFrames(page: Page): Promise<number[]> {
-  return page.evaluate(async () => {
-    const list = document.querySelector<HTMLElement>('[role="list"][aria-label="Canzoni"]')!;
+async function scrollFrames(page: Page, selector: string): Promise<number[]> {
+  return page.evaluate(async (selector) => {
+    const list = document.querySelector<HTMLElement>(selector)!;
     const gaps: number[] = [];
     let last = -1;
     await new Promise<void>((done) => {
@@ -111,7 +189,33 @@ async function scrollFrames(page: Page): Promise<number[]> {
       requestAnimationFrame(step);
     });
     return gaps;
-  });
+  }, selector);
+}
+
+/** The share of frames over the budget, beyond the clock's jitter, and how the frames went. */
+function missedFrames(gaps: readonly number[]): string {
+  const missed = gaps.filter((g) => g > frameBudgetMs + 2).length;
+  return `${((100 * missed) / gaps.length).toFixed(1)} % of ${gaps.length} frames over 16.7 ms (median ${median(gaps).toFixed(1)} ms, worst ${Math.max(...gaps).toFixed(0)} ms)`;
+}
+
+/** Opening a list of the big band against the demo band's, then scrolling the big one. */
+async function measureBandList(
+  list: LongList,
+  demo: { context: BrowserContext; url: string },
+  big: { context: BrowserContext; url: string },
+): Promise<void> {
+  const demoOpen = await timeOpenings(demo.context, demo.url, list, bandOpens);
+  const bigOpen = await timeOpenings(big.context, big.url, list, bandOpens);
+  report(
+    `open ${list.name}, 4x CPU: ${bandSize.toLocaleString('en')} songs median ${median(bigOpen).toFixed(0)} ms (${fmt(bigOpen)}) vs demo band ${median(demoOpen).toFixed(0)} ms (${fmt(demoOpen)}): ${(median(bigOpen) / median(demoOpen)).toFixed(2)}x`,
+    '<= 1.3x',
+  );
+  const page = await tabOf(big.context);
+  await page.waitForTimeout(500);
+  report(
+    `scrolling ${list.name} of ${bandSize.toLocaleString('en')} songs, 4x CPU: ${missedFrames(await scrollFrames(page, list.list))}`,
+    '<= 2 %',
+  );
 }
 
 /**
@@ -176,11 +280,14 @@ export default async function run(): Promise<void> {
       await page.waitForFunction(() => window.tonviaTest !== undefined);
       await page.locator('[data-layout]').waitFor();
       await page.waitForTimeout(500);
-      if (app === big) await seedLibrary(page, 10_000, sixty);
+      if (app === big) {
+        await seedLibrary(page, 10_000, sixty);
+        await seedBand(page, bandSize);
+      }
     }
 
-    const demoOpen = await timeOpenings(demoContext, demo.url);
-    const bigOpen = await timeOpenings(bigContext, big.url);
+    const demoOpen = await timeOpenings(demoContext, demo.url, songsList);
+    const bigOpen = await timeOpenings(bigContext, big.url, songsList);
     const ratio = median(bigOpen) / median(demoOpen);
     report(
       `tap "Canzoni" to rows shown, 4x CPU: 10,000 songs median ${median(bigOpen).toFixed(0)} ms (${fmt(bigOpen)}) vs demo library ${median(demoOpen).toFixed(0)} ms (${fmt(demoOpen)}): ${ratio.toFixed(2)}x`,
@@ -189,11 +296,8 @@ export default async function run(): Promise<void> {
 
     const page = await tabOf(bigContext);
     await page.waitForTimeout(500);
-    const gaps = await scrollFrames(page);
-    // A frame counts as missed when it took longer than the budget beyond the clock's jitter.
-    const missed = gaps.filter((g) => g > frameBudgetMs + 2).length;
     report(
-      `scrolling 10,000 songs, 4x CPU: ${((100 * missed) / gaps.length).toFixed(1)} % of ${gaps.length} frames over 16.7 ms (median ${median(gaps).toFixed(1)} ms, worst ${Math.max(...gaps).toFixed(0)} ms)`,
+      `scrolling 10,000 songs, 4x CPU: ${missedFrames(await scrollFrames(page, songList))}`,
       '<= 2 %',
     );
 
@@ -230,6 +334,11 @@ export default async function run(): Promise<void> {
       `tap in the list to chords on stage, 4x CPU: 400-line song median ${median(tall).toFixed(0)} ms (${fmt(tall)}) vs 60-line song ${median(short).toFixed(0)} ms (${fmt(short)}): ${(median(tall) / median(short)).toFixed(2)}x`,
       '<= 1.3x',
     );
+
+    const demoApp = { context: demoContext, url: demo.url };
+    const bigApp = { context: bigContext, url: big.url };
+    for (const list of [repertoireList, rehearsalList, pickerList])
+      await measureBandList(list, demoApp, bigApp);
   } finally {
     await demoContext.close();
     await bigContext.close();

@@ -140,10 +140,14 @@ describe('the songs list', () => {
       const items = () => [...list.querySelectorAll<HTMLElement>('[role="listitem"]')];
       const known = new Set(items());
       let most = known.size;
-      for (let step = 0; step < 60; step++) {
-        list.scrollTop += 250;
+      // Screen readers read the nodes as the DOM holds them: always in list order.
+      let outOfOrder = 0;
+      for (let step = 0; step < 80; step++) {
+        list.scrollTop += step < 60 ? 250 : -180;
         await frame();
         await frame();
+        const positions = items().map((item) => Number(item.getAttribute('aria-posinset')));
+        if (positions.some((p, k) => p !== positions[0]! + k)) outOfOrder++;
         for (const item of items()) known.add(item);
         most = Math.max(most, items().length);
       }
@@ -153,6 +157,7 @@ describe('the songs list', () => {
         .sort((a, b) => a.offsetTop - b.offsetTop)
         .slice(0, 3);
       return {
+        outOfOrder,
         nodes: known.size,
         most,
         drawn: items().length,
@@ -166,6 +171,7 @@ describe('the songs list', () => {
     // About 230 rows went by; rows scrolled in took over the nodes of rows scrolled out (only
     // a window that grows after it shrank needs a few new ones).
     expect(seen.nodes).toBeLessThan(2 * seen.most);
+    expect(seen.outOfOrder).toBe(0);
     expect(seen.drawn).toBeLessThan(60);
     // Tab still walks the rows in list order, each row's edit button after the row itself.
     const drawnAt = await rows(app.page).evaluateAll((items) =>
@@ -190,6 +196,15 @@ describe('the songs list', () => {
       expected.push(i % 2 === 0 ? `${start + i / 2} Modifica` : `${start + (i + 1) / 2} riga`);
     }
     expect(walked).toEqual(expected);
+    // Scrolled far away, the focused row's node goes to another song: the focus goes to the list
+    // rather than stay on a button that now names another song.
+    await songsList(app.page).evaluate(async (list) => {
+      list.scrollTop += 6000;
+      for (let i = 0; i < 3; i++) await new Promise((r) => requestAnimationFrame(r));
+    });
+    expect(await app.page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe(
+      'Canzoni',
+    );
     // "Blues in La" comes first, so row n (counted from 1) is "Brano n - 1".
     for (const [position, size, text] of seen.rows) {
       const n = Number(position) - 1;

@@ -11,6 +11,8 @@ import {
   PlaylistEntry,
   PlaylistItem,
   Song,
+  BandSongListItem,
+  RepertoireSong,
   SongListItem,
   BandSongsCompanion,
   type BandsCompanion,
@@ -389,6 +391,25 @@ export class AppDb {
     );
   }
 
+  /**
+   * The rows of `watchBandSongs` as light records, packed by SQLite into one JSON text as
+   * `watchSongList` does: a band of thousands of songs never moves its sheets across the worker.
+   */
+  watchBandSongList(bandId: string, { query }: SearchOptions = {}): Live<BandSongListItem[]> {
+    const s = search(query, '"s"');
+    return this._live(
+      ['band_songs', 'songs'],
+      `SELECT json_group_array(json_array("bs"."id", "bs"."band_id", "bs"."transpose",
+                 "s"."id", "s"."title", "s"."artist", "s"."song_key", "s"."parts",
+                 "s"."edited_by", "s"."updated_at", "s"."dirty")
+               ORDER BY "s"."title" COLLATE NOCASE) AS "rows"
+       FROM "band_songs" AS "bs" INNER JOIN "songs" AS "s" ON "s"."id" = "bs"."song_id"
+       WHERE "bs"."band_id" = ? AND "bs"."deleted" = 0 AND "s"."deleted" = 0${s.sql}`,
+      [bandId, ...s.params],
+      (rows) => bandSongListItems(rows[0]?.rows),
+    );
+  }
+
   watchSongBands(songId: string): Live<BandSong[]> {
     return this._live(
       ['band_songs'],
@@ -494,12 +515,40 @@ export class AppDb {
   }
 }
 
+// The packed rows read their values as the row records do: a value of another type as the
+// column's type, so an odd synced value never fails the list.
+const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+const integer = (v: unknown) => {
+  const n = typeof v === 'number' ? v : Number(v);
+  return Number.isFinite(n) ? Math.trunc(n) : 0;
+};
+
+function packedRows(json: unknown): unknown[][] {
+  return typeof json === 'string' ? (JSON.parse(json) as unknown[][]) : [];
+}
+
 function songListItems(json: unknown): SongListItem[] {
-  if (typeof json !== 'string') return [];
-  const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-  return (JSON.parse(json) as unknown[][]).map(
+  return packedRows(json).map(
     (r) => new SongListItem(text(r[0]), text(r[1]), text(r[2]), text(r[3]), text(r[4])),
   );
+}
+
+function bandSongListItems(json: unknown): BandSongListItem[] {
+  return packedRows(json).map((r) => {
+    const songId = text(r[3]);
+    const entry = { id: text(r[0]), bandId: text(r[1]), songId, transpose: integer(r[2]) };
+    const song = new RepertoireSong(
+      songId,
+      text(r[4]),
+      text(r[5]),
+      text(r[6]),
+      text(r[7]),
+      text(r[8]),
+      integer(r[9]),
+      integer(r[10]) !== 0,
+    );
+    return new BandSongListItem(Object.freeze(entry), song);
+  });
 }
 
 function insertSql<D>(

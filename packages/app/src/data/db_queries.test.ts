@@ -1,6 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { AppDb } from './db';
-import { BandsCompanion, PlaylistsCompanion, SongListItem, SongsCompanion } from './rows';
+import {
+  BandSongListItem,
+  BandsCompanion,
+  PlaylistsCompanion,
+  SongListItem,
+  SongsCompanion,
+} from './rows';
 import { openMemoryDb } from './testing';
 
 let db: AppDb;
@@ -118,28 +124,95 @@ describe('bands and repertoires', () => {
     ]);
   });
 
-  it('watchBandSongs joins live songs of live repertoire rows, by title, with search', async () => {
+  /** What both repertoire queries give of a row. */
+  interface Joined {
+    readonly song: { readonly id: string; readonly title: string };
+    readonly bandSong: {
+      readonly transpose: number;
+      readonly bandId: string;
+      readonly songId: string;
+    };
+  }
+  const repertoireQueries: [string, (b: string, query?: string) => Promise<readonly Joined[]>][] = [
+    ['watchBandSongs', (b, query) => db.watchBandSongs(b, { query }).first()],
+    ['watchBandSongList', (b, query) => db.watchBandSongList(b, { query }).first()],
+  ];
+  it.each(repertoireQueries)(
+    '%s joins live songs of live repertoire rows, by title, with search',
+    async (_, watch) => {
+      const b = 'band';
+      const [z, a, gone, out, absent] = [
+        await song('zeta', 'Mina'),
+        await song('Amore', 'Lucio'),
+        await song('Gone'),
+        await song('Out'),
+        'no-such-song',
+      ];
+      for (const s of [z, a, gone, out, absent]) await db.setBandSong(b, s, true, { transpose: 2 });
+      await db.setBandSong('other', a, true);
+      await db.deleteSong(gone);
+      await db.setBandSong(b, out, false);
+      const views = await watch(b);
+      expect(views.map((v) => [v.song.title, v.bandSong.transpose, v.bandSong.bandId])).toEqual([
+        ['Amore', 2, b],
+        ['zeta', 2, b],
+      ]);
+      expect(views[0]!.song.id).toBe(a);
+      expect(views[0]!.bandSong.songId).toBe(a);
+      expect(titles((await watch(b, ' mina ')).map((v) => v.song))).toEqual(['zeta']);
+      expect(await watch('no-band')).toEqual([]);
+    },
+  );
+
+  it('watchBandSongList carries what a repertoire row draws, as the whole rows hold it', async () => {
     const b = 'band';
-    const [z, a, gone, out, absent] = [
-      await song('zeta', 'Mina'),
-      await song('Amore', 'Lucio'),
-      await song('Gone'),
-      await song('Out'),
-      'no-such-song',
-    ];
-    for (const s of [z, a, gone, out, absent]) await db.setBandSong(b, s, true, { transpose: 2 });
-    await db.setBandSong('other', a, true);
-    await db.deleteSong(gone);
-    await db.setBandSong(b, out, false);
-    const views = await db.watchBandSongs(b).first();
-    expect(views.map((v) => [v.song.title, v.bandSong.transpose, v.bandSong.bandId])).toEqual([
-      ['Amore', 2, b],
-      ['zeta', 2, b],
-    ]);
-    expect(views[0]!.song.id).toBe(a);
-    expect(
-      titles((await db.watchBandSongs(b, { query: ' mina ' }).first()).map((v) => v.song)),
-    ).toEqual(['zeta']);
+    const texts = ['Cielo "blu" \\ già', 'a\nb\tc', 'Ça va 🎸', '[1, 2]', 'x'];
+    for (const [i, title] of texts.entries()) {
+      const id = await db.saveSong(
+        new SongsCompanion({
+          title,
+          artist: texts[(i + 1) % texts.length],
+          songKey: ['G', 'Fa#m', 'boh', '', 'Bb'][i],
+          parts: i === 2 ? '[{"s":"x","t":2}]' : '',
+          content: 'G D Em C\n'.repeat(50),
+          editedBy: i === 1 ? 'Lucia' : '',
+        }),
+      );
+      await db.setBandSong(b, id, true, { transpose: i - 2 });
+    }
+    // A synchronised row is clean and may carry another member's name.
+    await db.customStatement("UPDATE songs SET dirty = 0 WHERE title = 'x'", [], {
+      updates: ['songs'],
+    });
+    const full = await db.watchBandSongs(b).first();
+    const light = await db.watchBandSongList(b).first();
+    expect(light.map((r, i) => r.equals(BandSongListItem.of(full[i]!)))).toEqual(
+      full.map(() => true),
+    );
+    expect(light.map((r) => [r.song.dirty, r.bandSong.transpose])).toEqual(
+      full.map((v) => [v.song.dirty, v.bandSong.transpose]),
+    );
+    expect(light.some((r) => !r.song.dirty)).toBe(true);
+    expect(Object.keys(light[0]!.song)).not.toContain('content');
+    expect(Object.keys(light[0]!.bandSong).sort()).toEqual(['bandId', 'id', 'songId', 'transpose']);
+  });
+
+  it('watchBandSongList re-runs on a step, a song saved and a song taken out', async () => {
+    const b = 'band';
+    const id = await song('Volare');
+    await db.setBandSong(b, id, true);
+    const seen: (readonly [string, number])[][] = [];
+    const stop = db.watchBandSongList(b).subscribe((r) => {
+      if (r.kind === 'value') seen.push(r.value.map((v) => [v.song.title, v.bandSong.transpose]));
+    });
+    await expect.poll(() => seen.at(-1)).toEqual([['Volare', 0]]);
+    await db.setBandSong(b, id, true, { transpose: -2 });
+    await expect.poll(() => seen.at(-1)).toEqual([['Volare', -2]]);
+    await db.saveSong(new SongsCompanion({ id, title: 'Nel blu' }));
+    await expect.poll(() => seen.at(-1)).toEqual([['Nel blu', -2]]);
+    await db.setBandSong(b, id, false);
+    await expect.poll(() => seen.at(-1)).toEqual([]);
+    stop();
   });
 
   it('watchSongBands lists the live repertoire rows of a song', async () => {

@@ -93,6 +93,78 @@ export class SongListItem {
   }
 }
 
+/** What a repertoire row draws of its song: the list fields and who changed it last. */
+export class RepertoireSong extends SongListItem {
+  constructor(
+    id: string,
+    title: string,
+    artist: string,
+    songKey: string,
+    parts: string,
+    readonly editedBy: string,
+    readonly updatedAt: number,
+    readonly dirty: boolean,
+  ) {
+    super(id, title, artist, songKey, parts);
+  }
+
+  static override of(
+    song: Pick<
+      Song,
+      'id' | 'title' | 'artist' | 'songKey' | 'parts' | 'editedBy' | 'updatedAt' | 'dirty'
+    >,
+  ): RepertoireSong {
+    const { id, title, artist, songKey, parts, editedBy, updatedAt, dirty } = song;
+    return new RepertoireSong(id, title, artist, songKey, parts, editedBy, updatedAt, dirty);
+  }
+
+  override equals(other: unknown): boolean {
+    return (
+      other instanceof RepertoireSong &&
+      super.equals(other) &&
+      this.editedBy === other.editedBy &&
+      this.updatedAt === other.updatedAt &&
+      this.dirty === other.dirty
+    );
+  }
+}
+
+/** What a repertoire list needs of the `band_songs` row. */
+export type RepertoireEntry = Pick<BandSong, 'id' | 'bandId' | 'songId' | 'transpose'>;
+
+/**
+ * A repertoire row as the long band lists draw it: `BandSongView` without the song's sheet,
+ * lyrics and sync fields. The whole song is read when it is opened.
+ */
+export class BandSongListItem {
+  constructor(
+    readonly bandSong: RepertoireEntry,
+    readonly song: RepertoireSong,
+  ) {
+    Object.freeze(this);
+  }
+
+  static of(view: BandSongView): BandSongListItem {
+    const { id, bandId, songId, transpose } = view.bandSong;
+    return new BandSongListItem(
+      Object.freeze({ id, bandId, songId, transpose }),
+      RepertoireSong.of(view.song),
+    );
+  }
+
+  equals(other: unknown): boolean {
+    if (!(other instanceof BandSongListItem)) return false;
+    const [a, b] = [this.bandSong, other.bandSong];
+    return (
+      a.id === b.id &&
+      a.bandId === b.bandId &&
+      a.songId === b.songId &&
+      a.transpose === b.transpose &&
+      this.song.equals(other.song)
+    );
+  }
+}
+
 /** One entry of a band's repertoire joined with its song. */
 export class BandSongView {
   constructor(

@@ -3,7 +3,7 @@
 import type { AppDb } from '../data/db';
 import type {
   Band,
-  BandSongView,
+  BandSongListItem,
   Member,
   Playlist,
   PlaylistEntry,
@@ -59,11 +59,14 @@ export const bandProvider = liveFamily<string, Band | undefined>('bandProvider',
   db.watchBand(id),
 );
 
-/** A band's repertoire, searched: the argument is the pair (band id, search text). */
+/**
+ * A band's repertoire, searched: the argument is the pair (band id, search text). Light records,
+ * as for the songs list: a repertoire of thousands would otherwise carry every sheet.
+ */
 export const bandSongsProvider = liveFamily<
   readonly [bandId: string, query: string],
-  BandSongView[]
->('bandSongsProvider', (db, [bandId, query]) => db.watchBandSongs(bandId, { query }));
+  BandSongListItem[]
+>('bandSongsProvider', (db, [bandId, query]) => db.watchBandSongList(bandId, { query }));
 
 /** Playlists of one band, or of every band for undefined. */
 export const playlistsProvider = liveFamily<string | undefined, Playlist[]>(

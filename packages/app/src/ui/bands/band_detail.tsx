@@ -6,7 +6,7 @@ import Tabs from '@mui/material/Tabs';
 import Tooltip from '@mui/material/Tooltip';
 import EditOutlined from '@mui/icons-material/EditOutlined';
 import GroupAddOutlined from '@mui/icons-material/GroupAddOutlined';
-import type { Band, BandSongView, Playlist } from '../../data/rows';
+import type { Band, BandSongListItem, Playlist } from '../../data/rows';
 import {
   bandProvider,
   bandSongsProvider,
@@ -27,7 +27,7 @@ import { RepertoireTab } from './repertoire_tab';
 import { showMembers } from './show_members';
 import { useShown } from '../common/use_shown';
 
-const noRows: readonly BandSongView[] = [];
+const noRows: readonly BandSongListItem[] = [];
 const noPlaylists: readonly Playlist[] = [];
 
 export function BandDetail({ bandId }: { readonly bandId: string }) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BandSong, BandSongView, Song } from '../../data/rows';
+import { BandSong, BandSongListItem, BandSongView, Song } from '../../data/rows';
 import { songData } from '../../data/testing';
 import { Notation } from '../../music/notes';
 import {
@@ -77,19 +77,21 @@ describe('transpositions', () => {
 
 describe('repertoire rows', () => {
   const view = (song: Partial<Parameters<typeof songData>[0]>, transpose: number) =>
-    new BandSongView(
-      new BandSong({
-        id: 'bs',
-        rev: 0,
-        updatedAt: 0,
-        dirty: false,
-        deleted: false,
-        editedBy: '',
-        bandId: 'b1',
-        songId: 's1',
-        transpose,
-      }),
-      new Song(songData({ id: 's1', ...song })),
+    BandSongListItem.of(
+      new BandSongView(
+        new BandSong({
+          id: 'bs',
+          rev: 0,
+          updatedAt: 0,
+          dirty: false,
+          deleted: false,
+          editedBy: '',
+          bandId: 'b1',
+          songId: 's1',
+          transpose,
+        }),
+        new Song(songData({ id: 's1', ...song })),
+      ),
     );
 
   it.each([

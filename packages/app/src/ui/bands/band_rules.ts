@@ -3,7 +3,7 @@
 import { wrapSemitones } from '../../data/ids';
 import { isMedley } from '../../data/medley';
 import { QueueItem, type PerformanceRequest } from '../../data/queue';
-import type { BandSongView, Song } from '../../data/rows';
+import type { BandSongListItem, Song } from '../../data/rows';
 import type { Notation } from '../../music/notes';
 import { medleyLabel, editedLabel } from '../library_screens/labels';
 import { repertoireKeyLabel } from '../performance_screen/key_label';
@@ -48,12 +48,14 @@ export function stepTranspose(semitones: number, delta: 1 | -1): number {
 }
 
 /** The key the band plays the song in, short form; "–" when the key text is not a key. */
-export function repertoireKey(view: BandSongView, notation: Notation): string {
+export function repertoireKey(view: BandSongListItem, notation: Notation): string {
   return repertoireKeyLabel(view.song.songKey, view.bandSong.transpose, notation) ?? '–';
 }
 
 /** Medley label or artist (when there is one), then who changed the song last. */
-export function repertoireSubtitle(song: Song): string {
+export function repertoireSubtitle(
+  song: Pick<Song, 'parts' | 'artist' | 'editedBy' | 'updatedAt' | 'dirty'>,
+): string {
   const pieces: string[] = [];
   if (isMedley(song)) pieces.push(medleyLabel(song));
   else if (song.artist !== '') pieces.push(song.artist);
@@ -62,7 +64,7 @@ export function repertoireSubtitle(song: Song): string {
 }
 
 /** A repertoire song on its own, at the band's transposition, on the band's behalf. */
-export function repertoireRequest(view: BandSongView): PerformanceRequest {
+export function repertoireRequest(view: BandSongListItem): PerformanceRequest {
   return {
     queue: [new QueueItem({ songId: view.song.id, transpose: view.bandSong.transpose })],
     start: 0,

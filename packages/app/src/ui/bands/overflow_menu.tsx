@@ -28,25 +28,36 @@ export function OverflowMenu(props: {
       >
         <MoreVert />
       </IconButton>
-      <Menu
-        anchorEl={anchor}
-        open={anchor !== null}
+      <EntriesMenu
+        anchor={anchor}
+        entries={props.entries}
         onClose={() => {
           setAnchor(null);
         }}
-      >
-        {props.entries.map((entry) => (
-          <MenuItem
-            key={entry.label}
-            onClick={() => {
-              setAnchor(null);
-              entry.onSelect();
-            }}
-          >
-            {entry.label}
-          </MenuItem>
-        ))}
-      </Menu>
+      />
     </>
+  );
+}
+
+/** The menu of an overflow button, open while `anchor` is set; shared by a list's rows. */
+export function EntriesMenu(props: {
+  readonly anchor: HTMLElement | null;
+  readonly entries: readonly MenuEntry[];
+  readonly onClose: () => void;
+}) {
+  return (
+    <Menu anchorEl={props.anchor} open={props.anchor !== null} onClose={props.onClose}>
+      {props.entries.map((entry) => (
+        <MenuItem
+          key={entry.label}
+          onClick={() => {
+            props.onClose();
+            entry.onSelect();
+          }}
+        >
+          {entry.label}
+        </MenuItem>
+      ))}
+    </Menu>
   );
 }

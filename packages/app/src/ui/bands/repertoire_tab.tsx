@@ -1,32 +1,30 @@
 // The band's repertoire: search, add existing or new songs, and one row per song with the key
 // the band plays it in, stepped up and down a semitone at a time.
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import ListItemButton from '@mui/material/ListItemButton';
 import TextField from '@mui/material/TextField';
-import Typography from '@mui/material/Typography';
-import { useTheme } from '@mui/material/styles';
 import Add from '@mui/icons-material/Add';
+import MoreVert from '@mui/icons-material/MoreVert';
 import PlaylistAdd from '@mui/icons-material/PlaylistAdd';
 import QueueMusic from '@mui/icons-material/QueueMusic';
 import Remove from '@mui/icons-material/Remove';
 import SearchIcon from '@mui/icons-material/Search';
 import type { AppDb } from '../../data/db';
 import { isMedley } from '../../data/medley';
-import type { Band, BandSongView } from '../../data/rows';
+import type { Band, BandSongListItem } from '../../data/rows';
 import type { Notation } from '../../music/notes';
 import { dbProvider } from '../../state/providers';
 import { useWatch } from '../../state/store';
+import { RowButton, RowText, useListRowStyle } from '../common/list_rows';
 import { pushPage, useStillOpen } from '../common/navigation';
 import { VirtualList } from '../common/virtual_list';
 import { showSongMultiPicker } from '../library_screens/song_multi_picker';
 import { TonalButton } from '../common/tonal_button';
 import { PerformanceScreen, newSongOrMedley, openSongEditor } from '../screens';
 import { repertoireKey, repertoireRequest, repertoireSubtitle, transposeLabel } from './band_rules';
-import { OverflowMenu } from './overflow_menu';
-import { useStep } from './use_step';
+import { EntriesMenu, type MenuEntry } from './overflow_menu';
+import { useSteps } from './use_step';
 
 /** Adds songs of the library that are not in the repertoire yet, at transposition 0. */
 export async function _addExisting(
@@ -35,7 +33,7 @@ export async function _addExisting(
   stillOpen: () => boolean,
 ): Promise<void> {
   const songs = await db.watchSongList().first();
-  const repertoire = await db.watchBandSongs(bandId).first();
+  const repertoire = await db.watchBandSongList(bandId).first();
   const inRepertoire = new Set(repertoire.map((r) => r.song.id));
   const candidates = songs.filter((s) => !inRepertoire.has(s.id));
   if (!stillOpen()) return;
@@ -48,9 +46,21 @@ export async function _addExisting(
 /** Title and subtitle: every row is two lines high. */
 const rowHeight = () => 72;
 
+/** What a row asks of its list; the list keeps the state (pending steps, the open menu). */
+interface RowActions {
+  readonly play: (view: BandSongListItem) => void;
+  readonly step: (view: BandSongListItem, delta: 1 | -1) => void;
+  readonly openMenu: (view: BandSongListItem, anchor: HTMLElement) => void;
+}
+
+interface OpenMenu {
+  readonly anchor: HTMLElement;
+  readonly view: BandSongListItem;
+}
+
 export function RepertoireTab(props: {
   readonly band: Band;
-  readonly rows: readonly BandSongView[];
+  readonly rows: readonly BandSongListItem[];
   /** The rows answer the current search; rows of an earlier one take no taps. */
   readonly current: boolean;
   readonly notation: Notation;
@@ -60,15 +70,47 @@ export function RepertoireTab(props: {
   const { band, rows, current, notation } = props;
   const db = useWatch(dbProvider);
   const stillOpen = useStillOpen();
+  const rowStyle = useListRowStyle();
+  const [menu, setMenu] = useState<OpenMenu | null>(null);
+
+  const byId = useMemo(() => new Map(rows.map((r) => [r.bandSong.id, r])), [rows]);
+  const stored = useCallback((id: string) => byId.get(id)?.bandSong.transpose, [byId]);
+  const write = useCallback(
+    (id: string, transpose: number) => {
+      const view = byId.get(id);
+      return view
+        ? db.setBandSong(view.bandSong.bandId, view.song.id, true, { transpose })
+        : Promise.resolve();
+    },
+    [byId, db],
+  );
+  const step = useSteps(stored, write);
+  const actions = useMemo<RowActions>(
+    () => ({
+      play: (view) => {
+        const request = repertoireRequest(view);
+        void pushPage(() => <PerformanceScreen request={request} />);
+      },
+      step: (view, delta) => {
+        step(view.bandSong.id, delta);
+      },
+      openMenu: (view, anchor) => {
+        setMenu({ view, anchor });
+      },
+    }),
+    [step],
+  );
 
   const rowKey = useCallback((i: number) => rows[i]!.bandSong.id, [rows]);
   const renderRow = useCallback(
-    (i: number) => <RepertoireRow view={rows[i]!} current={current} notation={notation} db={db} />,
-    [rows, current, notation, db],
+    (i: number) => (
+      <RepertoireRow view={rows[i]!} current={current} notation={notation} actions={actions} />
+    ),
+    [rows, current, notation, actions],
   );
 
   return (
-    <>
+    <div style={{ display: 'contents', ...rowStyle }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '12px 16px 8px' }}>
         <TextField
           value={props.search}
@@ -112,102 +154,100 @@ export function RepertoireTab(props: {
         rowKey={rowKey}
         renderRow={renderRow}
       />
-    </>
+      <EntriesMenu
+        anchor={menu?.anchor ?? null}
+        onClose={() => {
+          setMenu(null);
+        }}
+        entries={menu ? menuEntries(menu.view, db) : []}
+      />
+    </div>
   );
 }
 
+/** The row's less frequent actions; the menu acts on the song it was opened for. */
+function menuEntries(view: BandSongListItem, db: AppDb): MenuEntry[] {
+  const { song, bandSong } = view;
+  return [
+    {
+      label: 'Modifica canzone',
+      onSelect: () => void openSongEditor({ songId: song.id }),
+    },
+    {
+      label: 'Togli dal repertorio',
+      onSelect: () => void db.setBandSong(bandSong.bandId, song.id, false),
+    },
+  ];
+}
+
+const medleyIcon = <QueueMusic className="tv-row-icon" />;
+const lowerIcon = <Remove />;
+const raiseIcon = <Add />;
+const moreIcon = <MoreVert />;
+
+/** Drawn from its props alone: its node may show another song as the list scrolls. */
 const RepertoireRow = memo(function RepertoireRow({
   view,
   current,
   notation,
-  db,
+  actions,
 }: {
-  readonly view: BandSongView;
+  readonly view: BandSongListItem;
   readonly current: boolean;
   readonly notation: Notation;
-  readonly db: AppDb;
+  readonly actions: RowActions;
 }) {
   const { song, bandSong } = view;
-  const theme = useTheme();
-  const stepped = useStep(bandSong.transpose, (transpose) =>
-    db.setBandSong(bandSong.bandId, song.id, true, { transpose }),
-  );
-  // A row of an earlier search may hold an earlier transposition: it takes no steps.
-  const step = (delta: 1 | -1) => {
-    if (current) stepped(delta);
+  // A row of an earlier search may hold an earlier transposition: it takes no taps.
+  const act = (run: () => void) => () => {
+    if (current) run();
   };
-
   return (
-    <div
-      data-repertoire-row={song.title}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        height: '100%',
-        boxSizing: 'border-box',
-        paddingRight: 8,
-        borderBottom: `1px solid ${theme.palette.divider}`,
-      }}
-    >
-      <ListItemButton
-        onClick={() => {
-          if (!current) return;
-          const request = repertoireRequest(view);
-          void pushPage(() => <PerformanceScreen request={request} />);
-        }}
-        sx={{ height: '100%', minWidth: 0, gap: 2 }}
+    <div className="tv-row" data-repertoire-row={song.title}>
+      <RowButton
+        onClick={act(() => {
+          actions.play(view);
+        })}
       >
-        {isMedley(song) && <QueueMusic sx={{ color: 'text.secondary' }} />}
-        <div style={{ minWidth: 0 }}>
-          <Typography noWrap sx={{ fontWeight: 600 }}>
-            {song.title}
-          </Typography>
-          <Typography variant="body2" noWrap sx={{ color: 'text.secondary' }}>
-            {repertoireSubtitle(song)}
-          </Typography>
-        </div>
-      </ListItemButton>
-      <IconButton
+        {isMedley(song) && medleyIcon}
+        <RowText title={song.title} subtitle={repertoireSubtitle(song)} />
+      </RowButton>
+      <button
+        type="button"
+        className="tv-row-action"
         aria-label={`Abbassa ${song.title}`}
-        onClick={() => {
-          step(-1);
-        }}
+        onClick={act(() => {
+          actions.step(view, -1);
+        })}
       >
-        <Remove />
-      </IconButton>
-      <div data-band-key="" style={{ width: 64, flex: 'none', textAlign: 'center' }}>
-        <div style={{ fontSize: 16, fontWeight: 800, lineHeight: '20px' }}>
-          {repertoireKey(view, notation)}
-        </div>
-        <div style={{ fontSize: 11, lineHeight: '14px', opacity: 0.8 }}>
-          {transposeLabel(bandSong.transpose)}
-        </div>
+        {lowerIcon}
+      </button>
+      <div data-band-key="" className="tv-row-key">
+        <div className="tv-row-key-name">{repertoireKey(view, notation)}</div>
+        <div className="tv-row-key-shift">{transposeLabel(bandSong.transpose)}</div>
       </div>
-      <IconButton
+      <button
+        type="button"
+        className="tv-row-action"
         aria-label={`Alza ${song.title}`}
-        onClick={() => {
-          step(1);
+        onClick={act(() => {
+          actions.step(view, 1);
+        })}
+      >
+        {raiseIcon}
+      </button>
+      <button
+        type="button"
+        className="tv-row-action"
+        aria-label={`Altro per ${song.title}`}
+        aria-haspopup="menu"
+        onClick={(e) => {
+          const anchor = e.currentTarget;
+          if (current) actions.openMenu(view, anchor);
         }}
       >
-        <Add />
-      </IconButton>
-      <OverflowMenu
-        label={`Altro per ${song.title}`}
-        entries={[
-          {
-            label: 'Modifica canzone',
-            onSelect: () => {
-              if (current) void openSongEditor({ songId: song.id });
-            },
-          },
-          {
-            label: 'Togli dal repertorio',
-            onSelect: () => {
-              if (current) void db.setBandSong(bandSong.bandId, song.id, false);
-            },
-          },
-        ]}
-      />
+        {moreIcon}
+      </button>
     </div>
   );
 });

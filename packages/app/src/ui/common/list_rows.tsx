@@ -1,8 +1,8 @@
-// Plain rows for the long lists: one set of class rules shared by every row, coloured through
+// Plain rows and cards for the long lists: one set of class rules shared by every row, coloured through
 // custom properties set once on the list. A row is a few elements with no style work of its
 // own, so drawing the rows that scroll into view fits in a frame on a phone. Icons inside rows
 // are constant elements: React skips them when a row node is reused for another song.
-import type { CSSProperties } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { plainPalette, scheme } from '../theme/plain_palette';
 import { useStyleRules } from './style_rules';
 
@@ -29,6 +29,24 @@ padding:12px;box-sizing:border-box;background:none;color:var(--tv-row-muted);cur
 display:flex;align-items:center;justify-content:center;-webkit-tap-highlight-color:transparent}
 .tv-row-action:hover{background:var(--tv-row-hover)}
 .tv-row-action:active{background:var(--tv-row-press)}
+.tv-row-icon{flex:none;color:var(--tv-row-muted)}
+.tv-row-key{flex:none;width:64px;text-align:center}
+.tv-row-key-name{font-size:16px;font-weight:800;line-height:20px}
+.tv-row-key-shift{font-size:11px;line-height:14px;opacity:.8}
+.tv-row-chip{flex:none;height:32px;padding:0 12px;border-radius:16px;display:flex;
+align-items:center;background:var(--tv-row-chip);font-size:.8125rem;line-height:1}
+.tv-card-line{display:grid;gap:10px;padding:5px 16px;height:100%;box-sizing:border-box}
+.tv-card{display:flex;align-items:center;justify-content:space-between;gap:12px;min-width:0;
+padding:0 16px;border-radius:12px;border:1px solid var(--tv-row-divider);margin:0;
+background:var(--tv-row-paper);color:var(--tv-row-text);font:inherit;text-align:left;
+cursor:pointer;-webkit-tap-highlight-color:transparent}
+.tv-card:hover{background:var(--tv-row-hover)}
+.tv-card:active{background:var(--tv-row-press)}
+.tv-card-text{flex:1;min-width:0}
+.tv-card-title,.tv-card-subtitle{margin:0;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
+.tv-card-title{font-size:16px;line-height:1.5;font-weight:700}
+.tv-card-subtitle{font-size:.875rem;line-height:1.43;color:var(--tv-row-muted)}
+.tv-card-key{flex:none;font-size:18px;font-weight:800}
 `;
 
 const rowColours = {
@@ -40,6 +58,8 @@ const rowColours = {
   '--tv-row-focus': plainPalette.primary,
   '--tv-row-badge': scheme.primaryContainer,
   '--tv-row-badge-text': scheme.onPrimaryContainer,
+  '--tv-row-chip': plainPalette.selected,
+  '--tv-row-paper': scheme.surfaceContainer,
 } as CSSProperties;
 
 /** Installs the row rules once; returns the custom properties a list sets for its rows. */
@@ -64,5 +84,14 @@ export function RowText({
       <span className={strong ? 'tv-row-title tv-row-strong' : 'tv-row-title'}>{title}</span>
       {subtitle !== undefined && <span className="tv-row-subtitle">{subtitle}</span>}
     </span>
+  );
+}
+
+/** A row's main button: the whole row but its trailing actions. */
+export function RowButton(props: { readonly onClick: () => void; readonly children: ReactNode }) {
+  return (
+    <button type="button" className="tv-row-main" onClick={props.onClick}>
+      {props.children}
+    </button>
   );
 }

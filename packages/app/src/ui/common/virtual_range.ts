@@ -37,28 +37,30 @@ export function visibleRows(
 }
 
 /**
- * Whether a list drawn around the scroll offset `anchor` must be drawn again at `top`. Half the
- * overscan keeps the rows on screen inside the drawn ones while redrawing only now and then.
+ * Whether a list drawn around the scroll offset `anchor` must be drawn again at `top`, once the
+ * scroll has moved more than `step`. A step below the overscan keeps the rows on screen inside
+ * the drawn ones; a small one draws a few rows often rather than many at once.
  */
-export function needsRedraw(anchor: number, top: number, overscan: number): boolean {
-  return Math.abs(top - anchor) > overscan / 2;
+export function needsRedraw(anchor: number, top: number, step: number): boolean {
+  return Math.abs(top - anchor) > step;
 }
 
 /**
- * Node slots for the rows [first, end): a row that stays keeps its slot, a row that comes in
- * takes a slot a row going out has left, so the list reuses its nodes instead of making new ones.
+ * Node slots for the rows drawn, named by key (the row index, or a key of their own for rows
+ * that hold state): a row that stays keeps its slot, a row that comes in takes a slot a row going
+ * out has left, so the list reuses its nodes instead of making new ones.
  */
-export function assignSlots(
-  previous: ReadonlyMap<number, number>,
-  first: number,
-  end: number,
-): Map<number, number> {
-  const slots = new Map<number, number>();
+export function assignSlots<K>(
+  previous: ReadonlyMap<K, number>,
+  keys: Iterable<K>,
+): Map<K, number> {
+  const wanted = new Set(keys);
+  const slots = new Map<K, number>();
   const used = new Set<number>();
   const left: number[] = [];
-  for (const [row, slot] of previous) {
-    if (row >= first && row < end) {
-      slots.set(row, slot);
+  for (const [key, slot] of previous) {
+    if (wanted.has(key)) {
+      slots.set(key, slot);
       used.add(slot);
     } else {
       left.push(slot);
@@ -66,15 +68,43 @@ export function assignSlots(
   }
   left.sort((a, b) => b - a);
   let fresh = 0;
-  for (let row = first; row < end; row++) {
-    if (slots.has(row)) continue;
+  for (const key of wanted) {
+    if (slots.has(key)) continue;
     let slot = left.pop();
     if (slot === undefined) {
       while (used.has(fresh)) fresh++;
       slot = fresh;
     }
     used.add(slot);
-    slots.set(row, slot);
+    slots.set(key, slot);
   }
   return slots;
+}
+
+/**
+ * The nodes that may stay where they are when the list's nodes, now in the order `current`, must
+ * come in the order `wanted`: the longest run of `wanted` already in order in `current`. Moving
+ * only the others moves, on a scroll, just the nodes that went out at one end to the other end.
+ */
+export function nodesInPlace<T>(current: readonly T[], wanted: readonly T[]): Set<T> {
+  const position = new Map(current.map((node, i) => [node, i]));
+  const seq = wanted.map((node) => position.get(node) ?? -1);
+  // Longest increasing subsequence of the current positions, ignoring nodes that are new.
+  const tails: number[] = [];
+  const previous = new Array<number>(seq.length).fill(-1);
+  for (let i = 0; i < seq.length; i++) {
+    if (seq[i]! < 0) continue;
+    let lo = 0;
+    let hi = tails.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (seq[tails[mid]!]! < seq[i]!) lo = mid + 1;
+      else hi = mid;
+    }
+    if (lo > 0) previous[i] = tails[lo - 1]!;
+    tails[lo] = i;
+  }
+  const stay = new Set<T>();
+  for (let i = tails.at(-1) ?? -1; i >= 0; i = previous[i]!) stay.add(wanted[i]!);
+  return stay;
 }

@@ -20,8 +20,12 @@ export function songSubtitle(song: RowSong): string | undefined {
 }
 
 /** A row with a subtitle is two lines high; dividers are drawn inside the rows. */
+export function textRowHeight(subtitle: string | undefined): number {
+  return subtitle === undefined ? 56 : 72;
+}
+
 export function songRowHeight(song: RowSong): number {
-  return songSubtitle(song) === undefined ? 56 : 72;
+  return textRowHeight(songSubtitle(song));
 }
 
 /** The request of a song performed on its own from the library. */

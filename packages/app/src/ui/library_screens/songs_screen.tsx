@@ -13,7 +13,7 @@ import type { Notation } from '../../music/notes';
 import { songsProvider, useLive } from '../../state/providers';
 import { settingsProvider } from '../../state/settings';
 import { useWatch } from '../../state/store';
-import { RowText, useListRowStyle } from '../common/list_rows';
+import { RowButton, RowText, useListRowStyle } from '../common/list_rows';
 import { pushPage, useStillOpen } from '../common/navigation';
 import { SearchField } from '../common/search_field';
 import { useShown } from '../common/use_shown';
@@ -119,9 +119,7 @@ const SongRow = memo(function SongRow({
   const { id } = song;
   return (
     <div className="tv-row">
-      <button
-        type="button"
-        className="tv-row-main"
+      <RowButton
         onClick={() => {
           if (current) perform(id);
         }}
@@ -130,7 +128,7 @@ const SongRow = memo(function SongRow({
           {isMedley(song) ? medleyIcon : keyBadgeText(song.songKey, notation)}
         </span>
         <RowText title={song.title} subtitle={songSubtitle(song)} />
-      </button>
+      </RowButton>
       <button
         type="button"
         className="tv-row-action"

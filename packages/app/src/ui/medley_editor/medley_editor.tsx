@@ -128,7 +128,7 @@ export function MedleyEditor({ songId, bandId }: MedleyEditorProps) {
     const reference = firstChosenBand(bandTransposes);
     let repertoire: Map<string, number> | undefined;
     if (reference !== undefined) {
-      const rows = await db.watchBandSongs(reference).first();
+      const rows = await db.watchBandSongList(reference).first();
       repertoire = new Map(rows.map((r) => [r.song.id, r.bandSong.transpose] as const));
     }
     const candidates = addCandidates(songsById.values(), medleyId, repertoire);

@@ -18,7 +18,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { expandQueue, expandedStart, QueueItem, type PerformanceRequest } from '../../data/queue';
-import type { BandSongView, Song } from '../../data/rows';
+import type { BandSongListItem, Song } from '../../data/rows';
 import { SingerMarks, type Chord } from '../../music';
 import { defaultNextKeys, defaultPrevKeys, keyIdOfEvent } from '../../platform/keys';
 import { keepAwake } from '../../platform/wake_lock';
@@ -375,7 +375,7 @@ function Stage(props: {
   const onSos = useCallback(() => {
     if (bandId === undefined) return;
     void (async () => {
-      const entry = await showBottomSheet<BandSongView>(
+      const entry = await showBottomSheet<BandSongListItem>(
         (route) => (
           <BandSongPicker
             bandId={bandId}

@@ -88,7 +88,7 @@ function PlaylistPage({ playlist }: { readonly playlist: Playlist }) {
   };
 
   const addSongs = async () => {
-    const repertoire = await db.watchBandSongs(playlist.bandId).first();
+    const repertoire = await db.watchBandSongList(playlist.bandId).first();
     const present = new Set(entries.map((e) => e.song.id));
     const candidates = repertoire.map((r) => r.song).filter((s) => !present.has(s.id));
     if (!stillOpen()) return;

@@ -47,7 +47,7 @@ describe('the rehearsal queue', () => {
 
   it('holds only the filtered rows, opened at the tapped card', async () => {
     const band = (await db.watchBand(bandId).first())!;
-    const rows = await db.watchBandSongs(bandId, { query: 'am' }).first();
+    const rows = await db.watchBandSongList(bandId, { query: 'am' }).first();
     const request = rehearsalRequest(band, rows, 2);
     expect(rows.map((r) => r.song.title)).toEqual(['Amica', 'Amore mio', 'Arrivederci amore']);
     expect(request.queue[request.start]!.songId).toBe(rows[2]!.song.id);

@@ -1,7 +1,7 @@
 // What the rehearsal screen computes: which band is on show, the grid's columns and the queue
 // of the listed repertoire.
 import { QueueItem, type PerformanceRequest } from '../../data/queue';
-import type { Band, BandSongView } from '../../data/rows';
+import type { Band, BandSongListItem } from '../../data/rows';
 
 /** The band with the chosen id, else (nothing chosen, or that band is gone) the first. */
 export function chosenBand(bands: readonly Band[], chosenId: string | undefined): Band | undefined {
@@ -20,7 +20,7 @@ export function gridColumns(width: number): number {
 /** Every listed row in grid order at the band's transposition, opened at the tapped card. */
 export function rehearsalRequest(
   band: Band,
-  rows: readonly BandSongView[],
+  rows: readonly BandSongListItem[],
   index: number,
 ): PerformanceRequest {
   return {

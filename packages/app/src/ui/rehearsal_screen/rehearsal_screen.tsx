@@ -1,22 +1,22 @@
 // The rehearsal tab: pick a band, search its repertoire, tap a song, and the pedal walks on
 // through the whole listed repertoire.
-import { memo, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
-import ButtonBase from '@mui/material/ButtonBase';
 import Chip from '@mui/material/Chip';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useTheme } from '@mui/material/styles';
 import SearchIcon from '@mui/icons-material/Search';
-import type { Band, BandSongView } from '../../data/rows';
+import type { Band, BandSongListItem } from '../../data/rows';
 import type { Notation } from '../../music/notes';
 import { bandSongsProvider, bandsProvider, useLive } from '../../state/providers';
 import { settingsProvider } from '../../state/settings';
 import { useWatch } from '../../state/store';
+import { useListRowStyle } from '../common/list_rows';
 import { pushPage } from '../common/navigation';
 import { useShown } from '../common/use_shown';
+import { VirtualList } from '../common/virtual_list';
 import { BandLogo } from '../library_screens/band_logo';
 import { _Empty, emptyStates } from '../library_screens/empty';
 import { repertoireKeyLabel } from '../performance_screen/derive';
@@ -79,17 +79,40 @@ export function RehearsalScreen() {
   );
 }
 
-const noRows: readonly BandSongView[] = [];
+const noRows: readonly BandSongListItem[] = [];
 
 function RehearsalList({ band }: { readonly band: Band }) {
   const [search, setSearch] = useState('');
   const { notation } = useWatch(settingsProvider);
   const { rows, current } = useShown(useLive(bandSongsProvider([band.id, search])), noRows);
   const [gridRef, width] = useWidth();
-  const columns = gridColumns(width);
+  const columns = gridColumns(width - 2 * gridSide);
+  const rowStyle = useListRowStyle();
+
+  // Until the new band's or search's rows arrive, the cards are the earlier ones: no taps.
+  const start = useCallback(
+    (index: number) => {
+      if (!current) return;
+      const request = rehearsalRequest(band, rows, index);
+      void pushPage(() => <PerformanceScreen request={request} />);
+    },
+    [band, rows, current],
+  );
+  const renderLine = useCallback(
+    (line: number) => (
+      <CardLine
+        rows={rows}
+        first={line * columns}
+        columns={columns}
+        notation={notation}
+        onTap={start}
+      />
+    ),
+    [rows, columns, notation, start],
+  );
 
   return (
-    <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+    <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', ...rowStyle }}>
       <div style={{ padding: '0 16px 12px' }}>
         <TextField
           value={search}
@@ -111,32 +134,20 @@ function RehearsalList({ band }: { readonly band: Band }) {
           }}
         />
       </div>
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '0 16px 16px' }}>
-        <div
-          ref={gridRef}
-          role="list"
-          aria-label="Repertorio"
-          style={{
-            display: 'grid',
-            gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
-            gridAutoRows: cardHeight,
-            gap: cardGap,
-          }}
-        >
-          {rows.map((row, i) => (
-            <RehearsalCard
-              key={row.bandSong.id}
-              row={row}
-              notation={notation}
-              onTap={() => {
-                // Until the new band's or search's rows arrive, the cards are the earlier ones.
-                if (!current) return;
-                const request = rehearsalRequest(band, rows, i);
-                void pushPage(() => <PerformanceScreen request={request} />);
-              }}
-            />
-          ))}
-        </div>
+      <div
+        ref={gridRef}
+        style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+      >
+        {width > 0 && (
+          <VirtualList
+            ariaLabel="Repertorio"
+            rowRole="none"
+            count={Math.ceil(rows.length / columns)}
+            rowHeight={lineHeight}
+            renderRow={renderLine}
+            endSpace={gridEnd}
+          />
+        )}
       </div>
     </div>
   );
@@ -144,50 +155,78 @@ function RehearsalList({ band }: { readonly band: Band }) {
 
 export const _RehearsalList = RehearsalList;
 
+/** Space at the grid's sides; the lines carry the gaps between cards, half above, half below. */
+const gridSide = 16;
+const lineHeight = () => cardHeight + cardGap;
+const gridEnd = 16 - cardGap / 2;
+
+/** One line of the grid: its cards are the list's items, each with its place in the whole list. */
+const CardLine = memo(function CardLine(props: {
+  readonly rows: readonly BandSongListItem[];
+  readonly first: number;
+  readonly columns: number;
+  readonly notation: Notation;
+  readonly onTap: (index: number) => void;
+}) {
+  const { rows, first, columns } = props;
+  const cards = rows.slice(first, first + columns);
+  return (
+    <div
+      className="tv-card-line"
+      style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}
+    >
+      {cards.map((row, k) => (
+        <RehearsalCard
+          key={k}
+          row={row}
+          index={first + k}
+          count={rows.length}
+          notation={props.notation}
+          onTap={props.onTap}
+        />
+      ))}
+    </div>
+  );
+});
+
 const RehearsalCard = memo(function RehearsalCard({
   row,
+  index,
+  count,
   notation,
   onTap,
 }: {
-  readonly row: BandSongView;
+  readonly row: BandSongListItem;
+  readonly index: number;
+  readonly count: number;
   readonly notation: Notation;
-  readonly onTap: () => void;
+  readonly onTap: (index: number) => void;
 }) {
-  const theme = useTheme();
   const key = repertoireKeyLabel(row.song.songKey, row.bandSong.transpose, notation);
   return (
-    <div role="listitem" style={{ display: 'grid', minWidth: 0 }}>
-      <ButtonBase
-        onClick={onTap}
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'space-between',
-          gap: 1.5,
-          px: 2,
-          borderRadius: '12px',
-          textAlign: 'left',
-          bgcolor: theme.palette.background.paper,
-          border: `1px solid ${theme.palette.divider}`,
-          minWidth: 0,
+    <div
+      role="listitem"
+      aria-posinset={index + 1}
+      aria-setsize={count}
+      style={{ display: 'grid', minWidth: 0 }}
+    >
+      <button
+        type="button"
+        className="tv-card"
+        onClick={() => {
+          onTap(index);
         }}
       >
-        <span style={{ minWidth: 0, flex: 1 }}>
-          <Typography noWrap sx={{ fontSize: 16, fontWeight: 700 }}>
-            {row.song.title}
-          </Typography>
-          {row.song.artist !== '' && (
-            <Typography variant="body2" noWrap sx={{ color: 'text.secondary' }}>
-              {row.song.artist}
-            </Typography>
-          )}
+        <span className="tv-card-text">
+          <p className="tv-card-title">{row.song.title}</p>
+          {row.song.artist !== '' && <p className="tv-card-subtitle">{row.song.artist}</p>}
         </span>
         {key !== undefined && (
-          <span data-card-key="" style={{ fontSize: 18, fontWeight: 800, flex: 'none' }}>
+          <span data-card-key="" className="tv-card-key">
             {key}
           </span>
         )}
-      </ButtonBase>
+      </button>
     </div>
   );
 });
