@@ -1,6 +1,14 @@
 // AppDb: the one database object of the process. Library writes, live queries, raw statements.
 import { newId, nowMs, wrapSemitones } from './ids';
 import { LiveQuery, type Live, type TablesListener } from './live';
+import {
+  LiveList,
+  compareBinary,
+  compareNoCase,
+  exactText,
+  type Keyed,
+  type ListShape,
+} from './live_list';
 import type { Companion, CompanionSlots, RecordClass } from './record';
 import {
   Band,
@@ -34,7 +42,7 @@ import {
   type TableDef,
   type TableName,
 } from './schema';
-import type { SqlConnection, SqlParam, SqlRow } from './sql_protocol';
+import type { SqlConnection, SqlParam, SqlResultSet, SqlRow, SqlValue } from './sql_protocol';
 import { StoreCore, type Scope } from './store_core';
 
 export interface CustomSelect {
@@ -335,19 +343,12 @@ export class AppDb {
   }
 
   /**
-   * The rows of `watchSongs` as light records. SQLite packs them into one JSON text, so ten
-   * thousand rows cross the worker as one string instead of fifty thousand values.
+   * The rows of `watchSongs` as light records (ties in title broken by id). SQLite packs them into
+   * one JSON text, so ten thousand rows cross the worker as one string instead of fifty thousand
+   * values; after a write only the songs it touched are read again and merged in.
    */
-  watchSongList({ query }: SearchOptions = {}): Live<SongListItem[]> {
-    const s = search(query, '"songs"');
-    return this._live(
-      ['songs'],
-      `SELECT json_group_array(json_array("id", "title", "artist", "song_key", "parts")
-                               ORDER BY "title" COLLATE NOCASE) AS "rows"
-       FROM "songs" WHERE "deleted" = 0${s.sql}`,
-      s.params,
-      (rows) => songListItems(rows[0]?.rows),
-    );
+  watchSongList({ query }: SearchOptions = {}): Live<readonly SongListItem[]> {
+    return this._liveList(['songs'], songListShape(query));
   }
 
   watchSong(songId: string): Live<Song | undefined> {
@@ -483,6 +484,13 @@ export class AppDb {
     );
   }
 
+  /** A live list re-read by the rows written since its last answer (see `LiveList`). */
+  private _liveList<T>(tables: readonly TableName[], shape: ListShape<T>): Live<readonly T[]> {
+    const core = this._core;
+    const list = new LiveList(shape);
+    return new LiveQuery(core, new Set(tables), () => list.next((args) => core.readList(args)));
+  }
+
   private _liveRow<D>(
     record: RecordClass<D>,
     table: TableName,
@@ -494,12 +502,40 @@ export class AppDb {
   }
 }
 
-function songListItems(json: unknown): SongListItem[] {
+const songListColumns = 'json_array(rowid, "id", "title", "artist", "song_key", "parts")';
+
+/** `watchSongList`'s statements: the whole list, and the same rows among given rowids. */
+function songListShape(query: string | undefined): ListShape<SongListItem> {
+  const s = search(query, '"songs"');
+  const where = `WHERE "deleted" = 0${s.sql}`;
+  return {
+    table: 'songs',
+    full: {
+      sql: `SELECT json_group_array(${songListColumns} ORDER BY "title" COLLATE NOCASE, "id")
+            AS "rows" FROM "songs" ${where}`,
+      params: s.params,
+    },
+    changed: {
+      // The rowids come last, as the last parameter.
+      sql: `SELECT json_group_array(${songListColumns}) AS "rows" FROM "songs" ${where}
+            AND rowid IN (SELECT "value" FROM json_each(?))`,
+      params: s.params,
+    },
+    decode: songListRows,
+    compare: (a, b) => compareNoCase(a.item.title, b.item.title) || compareBinary(a.id, b.id),
+    exact: (r) => Number.isSafeInteger(r.rowid) && exactText(r.item.title) && exactText(r.id),
+    equal: (a, b) => a.equals(b),
+  };
+}
+
+function songListRows(result: SqlResultSet): Keyed<SongListItem>[] {
+  const json: SqlValue | undefined = result.rows[0]?.[0];
   if (typeof json !== 'string') return [];
   const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-  return (JSON.parse(json) as unknown[][]).map(
-    (r) => new SongListItem(text(r[0]), text(r[1]), text(r[2]), text(r[3]), text(r[4])),
-  );
+  return (JSON.parse(json) as unknown[][]).map((r) => {
+    const item = new SongListItem(text(r[1]), text(r[2]), text(r[3]), text(r[4]), text(r[5]));
+    return { rowid: Number(r[0]), id: item.id, item };
+  });
 }
 
 function insertSql<D>(

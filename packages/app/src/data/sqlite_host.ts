@@ -1,8 +1,10 @@
 // The connection's handlers, shared by the browser worker and the in-process Node connection,
 // so tests and benchmarks run exactly the code the app runs.
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { ChangeLog } from './change_log';
 import {
   DbError,
+  type ListArgs,
   type SqlErrorInfo,
   type SqlReply,
   type SqlRequest,
@@ -19,6 +21,8 @@ type Handler<K extends SqlRequestType> = (
 
 interface HostState {
   database(): Promise<Database>;
+  /** The rows written since the database was opened; a new log with every opening. */
+  changes(): ChangeLog;
   close(): void;
 }
 
@@ -34,11 +38,55 @@ const handlers: { [K in SqlRequestType]: Handler<K> } = {
     const db = await host.database();
     return readAll(await loadSqlite(), db, sql, params);
   },
+  async list(host, { table, since, full, changed, maxChanged }) {
+    const db = await host.database();
+    const sqlite3 = await loadSqlite();
+    const log = host.changes();
+    log.checkSchema(Number(db.selectValue('PRAGMA schema_version')));
+    const token = log.token;
+    const rowids = since ? log.since(table, since) : undefined;
+    if (rowids === undefined || rowids.length > maxChanged) {
+      return { kind: 'full', token, rows: readAll(sqlite3, db, full.sql, full.params) };
+    }
+    const rows =
+      rowids.length === 0
+        ? { columns: [], rows: [] }
+        : readAll(sqlite3, db, changed.sql, [...changed.params, JSON.stringify(rowids)]);
+    return { kind: 'changes', token, rowids, rows };
+  },
   close(host) {
     host.close();
     return null;
   },
 };
+
+/** Feeds the log from SQLite's pre-update hook, which sees every row written in the main file. */
+function watchChanges(sqlite3: Sqlite3Static, db: Database, log: ChangeLog): void {
+  // The binding takes the hook's context argument too, which the declaration leaves out.
+  const install = sqlite3.capi.sqlite3_preupdate_hook as unknown as (
+    db: number,
+    hook: (
+      ctx: number,
+      db: number,
+      op: number,
+      dbName: string,
+      table: string,
+      before: bigint,
+      after: bigint,
+    ) => void,
+    context: number,
+  ) => void;
+  install(
+    db.pointer as number,
+    (_ctx, _db, _op, dbName, table, before, after) => {
+      if (dbName !== 'main') return;
+      // An update may move the row to another rowid; both then count as written.
+      if (after === before) log.record(table, before);
+      else log.record(table, before, after);
+    },
+    0,
+  );
+}
 
 const SQLITE_ROW = 100;
 const SQLITE_DONE = 101;
@@ -140,10 +188,15 @@ export function createSqliteHost(
 ): SqliteHost {
   let opening: Promise<Database> | undefined;
   let opened: Database | undefined;
+  let log = new ChangeLog();
   const state: HostState = {
     database() {
-      opening ??= open().then(
-        (db) => (opened = db),
+      opening ??= Promise.all([open(), loadSqlite()]).then(
+        ([db, sqlite3]) => {
+          log = new ChangeLog();
+          watchChanges(sqlite3, db, log);
+          return (opened = db);
+        },
         (error: unknown) => {
           opening = undefined;
           throw error;
@@ -151,6 +204,7 @@ export function createSqliteHost(
       );
       return opening;
     },
+    changes: () => log,
     close() {
       if (!opened) return;
       opened.close();
@@ -194,8 +248,25 @@ function isRequest(value: unknown): value is SqlRequest {
   }
   if (!Object.hasOwn(handlers, value.type)) return false;
   if (value.type === 'close') return true;
-  const args = value.args;
-  return isObject(args) && typeof args.sql === 'string' && Array.isArray(args.params);
+  if (value.type === 'list') return isListArgs(value.args);
+  return isStatement(value.args);
+}
+
+function isStatement(value: unknown): boolean {
+  return isObject(value) && typeof value.sql === 'string' && Array.isArray(value.params);
+}
+
+function isListArgs(value: unknown): value is ListArgs {
+  if (!isObject(value)) return false;
+  const { table, since, full, changed, maxChanged } = value;
+  return (
+    typeof table === 'string' &&
+    typeof maxChanged === 'number' &&
+    isStatement(full) &&
+    isStatement(changed) &&
+    (since === null ||
+      (isObject(since) && typeof since.epoch === 'string' && typeof since.seq === 'number'))
+  );
 }
 
 export function errorInfo(error: unknown): SqlErrorInfo {

@@ -2,7 +2,14 @@
 // schema made ready before the first statement, and table notifications sent after commit.
 import { callSafely, type TableWatch, type TablesListener } from './live';
 import type { Migration, TableName } from './schema';
-import type { SqlConnection, SqlParam, SqlRow, SqlValue } from './sql_protocol';
+import type {
+  ListAnswer,
+  ListArgs,
+  SqlConnection,
+  SqlParam,
+  SqlRow,
+  SqlValue,
+} from './sql_protocol';
 
 /** Where statements run: straight on the connection, or inside an open transaction. */
 export interface Scope {
@@ -84,6 +91,11 @@ export class StoreCore implements TableWatch {
       for (let i = 0; i < columns.length; i++) row[columns[i]!] = values[i] ?? null;
       return row;
     });
+  }
+
+  /** A live list's read (never inside a transaction, like every live query). */
+  readList(args: ListArgs): Promise<ListAnswer> {
+    return this.exclusive(() => this.connection.send('list', args));
   }
 
   /** Creation or upgrade, once, before the first statement; a failure is retried next time. */

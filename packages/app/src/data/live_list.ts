@@ -1,0 +1,177 @@
+// The last result of a live list, kept so that a re-run after a write reads only the rows the
+// write touched and puts them in place, instead of reading, sorting and moving the whole list.
+// Each answer is what the statement itself would give: the rows not written keep their values and
+// their order, the written ones are read again by the very same filter, and they are merged in by
+// the statement's own total order (ties broken by id). Where that order cannot be told exactly
+// here (see `exactText`), the list is read whole, as before.
+import type { ListAnswer, ListArgs, SqlResultSet, SqlStatement, ChangeToken } from './sql_protocol';
+
+/** One row of the list with what finds it again: its rowid and its id. */
+export interface Keyed<T> {
+  readonly rowid: number;
+  readonly id: string;
+  readonly item: T;
+}
+
+export interface ListShape<T> {
+  /** The table whose rows are the list's rows (one list row per table row at most). */
+  readonly table: string;
+  /** The list, ordered by `compare`; values drawn from the row alone, filtered by the row alone. */
+  readonly full: SqlStatement;
+  /** The same columns and filter over the rowids given as one more parameter (a JSON array). */
+  readonly changed: SqlStatement;
+  /** The rows of either statement, in its order. */
+  readonly decode: (rows: SqlResultSet) => Keyed<T>[];
+  /** The order of `full`, total: no two rows compare equal. */
+  readonly compare: (a: Keyed<T>, b: Keyed<T>) => number;
+  /** `compare` agrees with SQLite for this row. */
+  readonly exact: (row: Keyed<T>) => boolean;
+  readonly equal: (a: T, b: T) => boolean;
+}
+
+export type ReadList = (args: ListArgs) => Promise<ListAnswer>;
+
+export class LiveList<T> {
+  private _token: ChangeToken | undefined;
+  private _rows: readonly Keyed<T>[] = [];
+  private _items: readonly T[] = [];
+  private _running: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly _shape: ListShape<T>) {}
+
+  /** The list as it is now; runs one after another, each from the answer before it. */
+  next(read: ReadList): Promise<readonly T[]> {
+    const run = this._running.then(
+      () => this._next(read),
+      () => this._next(read),
+    );
+    this._running = run;
+    return run;
+  }
+
+  private async _next(read: ReadList): Promise<readonly T[]> {
+    try {
+      const answer = await read(this._args(this._token));
+      if (answer.kind === 'changes' && this._patch(answer.rowids, answer.rows)) {
+        this._token = answer.token;
+        return this._items;
+      }
+      const whole = answer.kind === 'full' ? answer : await read(this._args(undefined));
+      if (whole.kind !== 'full') throw new Error('A whole list was asked for and not given');
+      this._token = this._replace(whole.rows) ? whole.token : undefined;
+      return this._items;
+    } catch (error) {
+      this._token = undefined;
+      throw error;
+    }
+  }
+
+  private _args(since: ChangeToken | undefined): ListArgs {
+    const { table, full, changed } = this._shape;
+    // Beyond some share of the list, reading it whole costs less than merging.
+    const maxChanged = 64 + (this._rows.length >> 3);
+    return { table, since: since ?? null, full, changed, maxChanged };
+  }
+
+  /** Takes a whole answer; true when later changes can be merged into it exactly. */
+  private _replace(rows: SqlResultSet): boolean {
+    const { decode, exact, compare } = this._shape;
+    const decoded = decode(rows);
+    this._rows = decoded;
+    this._items = decoded.map((r) => r.item);
+    // Should SQLite ever order differently from `compare`, merging would not give its order.
+    return decoded.every(exact) && isStrictlyOrdered(decoded, compare);
+  }
+
+  /** Applies the rows written since the last answer; false when they cannot be merged exactly. */
+  private _patch(rowids: readonly number[], rows: SqlResultSet): boolean {
+    const shape = this._shape;
+    const fresh = shape.decode(rows);
+    if (!fresh.every((r) => shape.exact(r))) return false;
+    if (rowids.length === 0) return true;
+    const written = new Set(rowids);
+    const kept: Keyed<T>[] = [];
+    const left = new Map<string, T>();
+    for (const row of this._rows) {
+      if (written.has(row.rowid)) left.set(row.id, row.item);
+      else kept.push(row);
+    }
+    if (left.size === 0 && fresh.length === 0) return true;
+    // Rows written without a visible change keep their items, so views can skip them.
+    const arriving = fresh
+      .map((r) => {
+        const before = left.get(r.id);
+        return before !== undefined && shape.equal(before, r.item) ? { ...r, item: before } : r;
+      })
+      .sort(shape.compare);
+    const merged = merge(kept, arriving, shape.compare);
+    const items = merged.map((r) => r.item);
+    this._rows = merged;
+    if (!sameItems(items, this._items)) this._items = items;
+    return true;
+  }
+}
+
+function merge<R>(a: readonly R[], b: readonly R[], compare: (x: R, y: R) => number): R[] {
+  const out: R[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < a.length && j < b.length) out.push(compare(a[i]!, b[j]!) < 0 ? a[i++]! : b[j++]!);
+  while (i < a.length) out.push(a[i++]!);
+  while (j < b.length) out.push(b[j++]!);
+  return out;
+}
+
+function isStrictlyOrdered<R>(rows: readonly R[], compare: (x: R, y: R) => number): boolean {
+  for (let i = 1; i < rows.length; i++) if (compare(rows[i - 1]!, rows[i]!) >= 0) return false;
+  return true;
+}
+
+function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+// ---- SQLite's text orders, told in JavaScript
+
+/**
+ * The text holds nothing on which `compareNoCase` and `compareBinary` could part from SQLite: a
+ * NUL (NOCASE stops comparing at it) or U+FFFD (how bytes that are not UTF-8 read back; SQLite
+ * compares the bytes themselves).
+ */
+export function exactText(text: string): boolean {
+  return !text.includes('\0') && !text.includes('\uFFFD');
+}
+
+/** UTF-16 code units ranked as their code points rank (UTF-8 bytes sort by code point). */
+function rank(unit: number): number {
+  if (unit >= 0xd800 && unit <= 0xdfff) return unit + 0x2000;
+  return unit >= 0xe000 ? unit - 0x800 : unit;
+}
+
+function compareUnits(a: string, b: string, fold: boolean): number {
+  const n = Math.min(a.length, b.length);
+  for (let i = 0; i < n; i++) {
+    let x = a.charCodeAt(i);
+    let y = b.charCodeAt(i);
+    if (x === y) continue;
+    if (fold) {
+      if (x >= 0x41 && x <= 0x5a) x += 0x20;
+      if (y >= 0x41 && y <= 0x5a) y += 0x20;
+      if (x === y) continue;
+    }
+    return rank(x) - rank(y);
+  }
+  return a.length - b.length;
+}
+
+/** SQLite's COLLATE NOCASE: bytes compared with ASCII letters folded, then the shorter first. */
+export function compareNoCase(a: string, b: string): number {
+  return compareUnits(a, b, true);
+}
+
+/** SQLite's BINARY collation. */
+export function compareBinary(a: string, b: string): number {
+  return compareUnits(a, b, false);
+}
