@@ -31,9 +31,15 @@ export interface ListShape<T> {
 
 export type ReadList = (args: ListArgs) => Promise<ListAnswer>;
 
+/** Up to this many rows leave and arrive one by one; more are merged in one pass over the list. */
+const spliced = 32;
+
 export class LiveList<T> {
   private _token: ChangeToken | undefined;
-  private _rows: readonly Keyed<T>[] = [];
+  /** The rows in list order, and the same rows by rowid. */
+  private _rows: Keyed<T>[] = [];
+  private _byRowid = new Map<number, Keyed<T>>();
+  /** What the last answer gave: never changed in place, it may be on screen. */
   private _items: readonly T[] = [];
   private _running: Promise<unknown> = Promise.resolve();
 
@@ -78,6 +84,7 @@ export class LiveList<T> {
     const { decode, exact, compare } = this._shape;
     const decoded = decode(rows);
     this._rows = decoded;
+    this._byRowid = new Map(decoded.map((r) => [r.rowid, r]));
     this._items = decoded.map((r) => r.item);
     // Should SQLite ever order differently from `compare`, merging would not give its order.
     return decoded.every(exact) && isStrictlyOrdered(decoded, compare);
@@ -85,31 +92,78 @@ export class LiveList<T> {
 
   /** Applies the rows written since the last answer; false when they cannot be merged exactly. */
   private _patch(rowids: readonly number[], rows: SqlResultSet): boolean {
-    const shape = this._shape;
-    const fresh = shape.decode(rows);
-    if (!fresh.every((r) => shape.exact(r))) return false;
-    if (rowids.length === 0) return true;
-    const written = new Set(rowids);
-    const kept: Keyed<T>[] = [];
-    const left = new Map<string, T>();
-    for (const row of this._rows) {
-      if (written.has(row.rowid)) left.set(row.id, row.item);
-      else kept.push(row);
+    const { decode, exact, equal, compare } = this._shape;
+    const fresh = decode(rows);
+    if (!fresh.every(exact)) return false;
+    const leaving: Keyed<T>[] = [];
+    for (const rowid of rowids) {
+      const row = this._byRowid.get(rowid);
+      if (row) leaving.push(row);
     }
-    if (left.size === 0 && fresh.length === 0) return true;
+    if (leaving.length === 0 && fresh.length === 0) return true;
     // Rows written without a visible change keep their items, so views can skip them.
+    const before = new Map(leaving.map((r) => [r.id, r.item]));
+    let reused = 0;
     const arriving = fresh
       .map((r) => {
-        const before = left.get(r.id);
-        return before !== undefined && shape.equal(before, r.item) ? { ...r, item: before } : r;
+        const item = before.get(r.id);
+        if (item === undefined || !equal(item, r.item)) return r;
+        reused++;
+        return { ...r, item };
       })
-      .sort(shape.compare);
-    const merged = merge(kept, arriving, shape.compare);
-    const items = merged.map((r) => r.item);
-    this._rows = merged;
-    if (!sameItems(items, this._items)) this._items = items;
+      .sort(compare);
+    const items =
+      leaving.length + arriving.length <= spliced
+        ? this._splice(leaving, arriving)
+        : this._merge(leaving, arriving);
+    if (!items) return false;
+    for (const r of leaving) this._byRowid.delete(r.rowid);
+    for (const r of arriving) this._byRowid.set(r.rowid, r);
+    if (reused < arriving.length || !sameItems(items, this._items)) this._items = items;
     return true;
   }
+
+  /** A few rows: each found by the list's order and moved out or in. */
+  private _splice(leaving: readonly Keyed<T>[], arriving: readonly Keyed<T>[]): T[] | undefined {
+    const { compare } = this._shape;
+    const rows = this._rows;
+    const items = this._items.slice();
+    for (const row of leaving) {
+      const at = lowerBound(rows, row, compare);
+      if (rows[at] !== row) return undefined;
+      rows.splice(at, 1);
+      items.splice(at, 1);
+    }
+    for (const row of arriving) {
+      const at = lowerBound(rows, row, compare);
+      rows.splice(at, 0, row);
+      items.splice(at, 0, row.item);
+    }
+    return items;
+  }
+
+  /** Many rows: the list without those leaving, merged with those arriving. */
+  private _merge(leaving: readonly Keyed<T>[], arriving: readonly Keyed<T>[]): T[] {
+    const gone = new Set(leaving);
+    this._rows = merge(
+      this._rows.filter((r) => !gone.has(r)),
+      arriving,
+      this._shape.compare,
+    );
+    return this._rows.map((r) => r.item);
+  }
+}
+
+/** The first index whose row does not come before `row`. */
+function lowerBound<R>(rows: readonly R[], row: R, compare: (x: R, y: R) => number): number {
+  let lo = 0;
+  let hi = rows.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (compare(rows[mid]!, row) < 0) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
 }
 
 function merge<R>(a: readonly R[], b: readonly R[], compare: (x: R, y: R) => number): R[] {
