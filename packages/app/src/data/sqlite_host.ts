@@ -60,32 +60,33 @@ const handlers: { [K in SqlRequestType]: Handler<K> } = {
   },
 };
 
-/** Feeds the log from SQLite's pre-update hook, which sees every row written in the main file. */
+/**
+ * Feeds the log from SQLite's pre-update hook, which sees every row written in the main file.
+ * The hook is installed raw and reads the names by hand: the binding's conversions cost more than
+ * the rest of a row's insert.
+ */
 function watchChanges(sqlite3: Sqlite3Static, db: Database, log: ChangeLog): void {
-  // The binding takes the hook's context argument too, which the declaration leaves out.
-  const install = sqlite3.capi.sqlite3_preupdate_hook as unknown as (
-    db: number,
-    hook: (
-      ctx: number,
-      db: number,
-      op: number,
-      dbName: string,
-      table: string,
-      before: bigint,
-      after: bigint,
-    ) => void,
-    context: number,
-  ) => void;
-  install(
-    db.pointer as number,
-    (_ctx, _db, _op, dbName, table, before, after) => {
-      if (dbName !== 'main') return;
+  const { wasm } = sqlite3;
+  const hook = wasm.installFunction(
+    'v(ppippjj)',
+    (_ctx: number, _db: number, _op: number, dbName: number, table: number, ...keys: bigint[]) => {
+      const heap = wasm.heap8u();
+      if (cString(heap, dbName) !== 'main') return;
+      const [before, after] = keys as [bigint, bigint];
       // An update may move the row to another rowid; both then count as written.
-      if (after === before) log.record(table, before);
-      else log.record(table, before, after);
+      if (after === before) log.record(cString(heap, table), before);
+      else log.record(cString(heap, table), before, after);
     },
-    0,
   );
+  const install = (wasm.exports as unknown as Record<string, (...args: number[]) => number>)
+    .sqlite3_preupdate_hook!;
+  install(db.pointer as number, hook, 0);
+}
+
+function cString(heap: Uint8Array, at: number): string {
+  let end = at;
+  while (heap[end] !== 0) end++;
+  return decode(heap, at, end - at);
 }
 
 const SQLITE_ROW = 100;
