@@ -43,7 +43,7 @@ import {
   type TableName,
 } from './schema';
 import type { SqlConnection, SqlParam, SqlResultSet, SqlRow, SqlValue } from './sql_protocol';
-import { StoreCore, type Scope } from './store_core';
+import { StoreCore, rowObjects, type Scope } from './store_core';
 
 export interface CustomSelect {
   /** Runs the statement once (inside the transaction when called on a transaction's AppDb). */
@@ -374,20 +374,9 @@ export class AppDb {
     return this._liveRow(Band, 'bands', bandId);
   }
 
-  watchBandSongs(bandId: string, { query }: SearchOptions = {}): Live<BandSongView[]> {
-    const s = search(query, '"s"');
-    return this._live(
-      ['band_songs', 'songs'],
-      `SELECT ${prefixed(BandSongs, 'bs')}, ${prefixed(Songs, 's')}
-       FROM "band_songs" AS "bs" INNER JOIN "songs" AS "s" ON "s"."id" = "bs"."song_id"
-       WHERE "bs"."band_id" = ? AND "bs"."deleted" = 0 AND "s"."deleted" = 0${s.sql}
-       ORDER BY "s"."title" COLLATE NOCASE`,
-      [bandId, ...s.params],
-      (rows) =>
-        rows.map(
-          (r) => new BandSongView(BandSong.fromRow(r, 'band_songs'), Song.fromRow(r, 'songs')),
-        ),
-    );
+  /** A band's repertoire by song title (ties by repertoire row id), re-read by rows written. */
+  watchBandSongs(bandId: string, { query }: SearchOptions = {}): Live<readonly BandSongView[]> {
+    return this._liveList(['band_songs', 'songs'], bandSongsShape(bandId, query));
   }
 
   watchSongBands(songId: string): Live<BandSong[]> {
@@ -509,7 +498,7 @@ function songListShape(query: string | undefined): ListShape<SongListItem> {
   const s = search(query, '"songs"');
   const where = `WHERE "deleted" = 0${s.sql}`;
   return {
-    table: 'songs',
+    tables: ['songs'],
     full: {
       sql: `SELECT json_group_array(${songListColumns} ORDER BY "title" COLLATE NOCASE, "id")
             AS "rows" FROM "songs" ${where}`,
@@ -523,10 +512,45 @@ function songListShape(query: string | undefined): ListShape<SongListItem> {
     },
     decode: songListRows,
     compare: (a, b) => compareNoCase(a.item.title, b.item.title) || compareBinary(a.id, b.id),
-    exact: (r) => Number.isSafeInteger(r.rowid) && exactText(r.item.title) && exactText(r.id),
+    exact: (r) => safeRowids(r) && exactText(r.item.title) && exactText(r.id),
     equal: (a, b) => a.equals(b),
   };
 }
+
+/** `watchBandSongs`'s statements: the repertoire, and its rows made of given rowids. */
+function bandSongsShape(bandId: string, query: string | undefined): ListShape<BandSongView> {
+  const s = search(query, '"s"');
+  const select = `SELECT "bs".rowid AS "bs.rowid", "s".rowid AS "s.rowid",
+         ${prefixed(BandSongs, 'bs')}, ${prefixed(Songs, 's')}
+       FROM "band_songs" AS "bs" INNER JOIN "songs" AS "s" ON "s"."id" = "bs"."song_id"
+       WHERE "bs"."band_id" = ? AND "bs"."deleted" = 0 AND "s"."deleted" = 0${s.sql}`;
+  const params = [bandId, ...s.params];
+  return {
+    tables: ['band_songs', 'songs'],
+    full: { sql: `${select} ORDER BY "s"."title" COLLATE NOCASE, "bs"."id"`, params },
+    changed: {
+      // The rowids of each table come last, in the order of `tables`.
+      sql: `${select} AND ("bs".rowid IN (SELECT "value" FROM json_each(?))
+                        OR "s".rowid IN (SELECT "value" FROM json_each(?)))`,
+      params,
+    },
+    decode: (result) =>
+      rowObjects(result).map((r) => {
+        const item = new BandSongView(BandSong.fromRow(r, 'band_songs'), Song.fromRow(r, 'songs'));
+        return {
+          rowids: [Number(r['bs.rowid']), Number(r['s.rowid'])],
+          id: item.bandSong.id,
+          item,
+        };
+      }),
+    compare: (a, b) =>
+      compareNoCase(a.item.song.title, b.item.song.title) || compareBinary(a.id, b.id),
+    exact: (r) => safeRowids(r) && exactText(r.item.song.title) && exactText(r.id),
+    equal: (a, b) => a.equals(b),
+  };
+}
+
+const safeRowids = (row: Keyed<unknown>) => row.rowids.every((r) => Number.isSafeInteger(r));
 
 function songListRows(result: SqlResultSet): Keyed<SongListItem>[] {
   const json: SqlValue | undefined = result.rows[0]?.[0];
@@ -534,7 +558,7 @@ function songListRows(result: SqlResultSet): Keyed<SongListItem>[] {
   const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
   return (JSON.parse(json) as unknown[][]).map((r) => {
     const item = new SongListItem(text(r[1]), text(r[2]), text(r[3]), text(r[4]), text(r[5]));
-    return { rowid: Number(r[0]), id: item.id, item };
+    return { rowids: [Number(r[0])], id: item.id, item };
   });
 }
 

@@ -2,9 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { AppDb } from './db';
 import { compareBinary, compareNoCase, exactText } from './live_list';
 import { MemoryConnection } from './memory_connection';
-import { SongListItem, SongsCompanion } from './rows';
+import { BandSong, BandSongView, BandsCompanion, Song, SongListItem, SongsCompanion } from './rows';
 import type { ListAnswer, SqlRequestType, SqlRequests } from './sql_protocol';
 import { idle, record } from './testing';
+
+/** A property run checks every step against the statement; on a busy machine that takes a while. */
+const propertyTimeout = 30_000;
 
 /** A small deterministic generator, so that a failing case can be replayed by its seed. */
 function random(seed: number): () => number {
@@ -318,6 +321,7 @@ describe('the live song list', () => {
       const merged = answers.filter((k) => k === 'changes').length;
       expect(merged).toBeGreaterThan(answers.length / 2);
     },
+    propertyTimeout,
   );
 
   it('keeps the items of rows a write did not change, and the same list when nothing it shows did', async () => {
@@ -337,4 +341,104 @@ describe('the live song list', () => {
     expect(changed![0]!.artist).toBe('Nuovo');
     expect(changed![1]).toBe(first![1]);
   });
+});
+
+/** The repertoire statement run afresh. */
+async function plainRepertoire(db: AppDb, bandId: string, query: string): Promise<BandSongView[]> {
+  const text = query.trim();
+  const p = `%${text}%`;
+  const rows = await db
+    .customSelect(
+      `SELECT "bs"."id" AS "bs_id", "s"."id" AS "s_id" FROM "band_songs" AS "bs"
+       INNER JOIN "songs" AS "s" ON "s"."id" = "bs"."song_id"
+       WHERE "bs"."band_id" = ? AND "bs"."deleted" = 0 AND "s"."deleted" = 0
+       ${text === '' ? '' : 'AND ("s"."title" LIKE ? OR "s"."artist" LIKE ?)'}
+       ORDER BY "s"."title" COLLATE NOCASE, "bs"."id"`,
+      text === '' ? [bandId] : [bandId, p, p],
+    )
+    .get();
+  const views: BandSongView[] = [];
+  for (const r of rows) {
+    const [bs] = await db.customSelect('SELECT * FROM band_songs WHERE id = ?', [r.bs_id]).get();
+    const [song] = await db.customSelect('SELECT * FROM songs WHERE id = ?', [r.s_id]).get();
+    views.push(new BandSongView(BandSong.fromRow(bs!), Song.fromRow(song!)));
+  }
+  return views;
+}
+
+describe('a live repertoire', () => {
+  it.each([21, 22, 23])(
+    'answers writes to its songs and its rows as its statement run afresh would (seed %i)',
+    async (seed) => {
+      const next = random(seed);
+      const { db, answers } = countedDb();
+      const band = await db.saveBand(new BandsCompanion({ name: 'Noi' }));
+      const other = await db.saveBand(new BandsCompanion({ name: 'Altri' }));
+      const ids: string[] = [];
+      for (let i = 0; i < 30; i++) {
+        ids.push(await db.saveSong(new SongsCompanion({ title: text(next), artist: text(next) })));
+        if (next() < 0.6) await db.setBandSong(band, ids[i]!, true, { transpose: i % 5 });
+      }
+      const pick = () => ids[Math.floor(next() * ids.length)] ?? 'none';
+      const queries = ['', 'a', 'É'];
+      const lists = queries.map((q) => record(db.watchBandSongs(band, { query: q })));
+      await idle();
+      const done: string[] = [];
+      const steps: [string, (db: AppDb) => Promise<unknown>][] = [
+        ['join', (db) => db.setBandSong(band, pick(), true, { transpose: -2 })],
+        ['leave', (db) => db.setBandSong(band, pick(), false)],
+        ['other band', (db) => db.setBandSong(other, pick(), true)],
+        ['rename', (db) => db.saveSong(new SongsCompanion({ id: pick(), title: text(next) }))],
+        ['delete song', (db) => db.deleteSong(pick())],
+        [
+          'a second row for one song',
+          (db) =>
+            db.customStatement(
+              'INSERT INTO band_songs (id, updated_at, band_id, song_id) VALUES (hex(randomblob(8)), 0, ?, ?)',
+              [band, pick()],
+              { updates: ['band_songs'] },
+            ),
+        ],
+        [
+          'a row whose song comes later',
+          async (db) => {
+            const id = `tardi-${ids.length}`;
+            await db.setBandSong(band, id, true);
+            await db.customStatement(
+              'INSERT INTO songs (id, updated_at, title) VALUES (?, 0, ?)',
+              [id, text(next)],
+              { updates: ['songs'] },
+            );
+            ids.push(id);
+          },
+        ],
+        [
+          'song replaced',
+          (db) =>
+            db.customStatement(
+              'INSERT OR REPLACE INTO songs (id, updated_at, title) VALUES (?, 0, ?)',
+              [pick(), text(next)],
+              { updates: ['songs'] },
+            ),
+        ],
+        ['delete the band', (db) => (next() < 0.2 ? db.deleteBand(band) : Promise.resolve())],
+      ];
+      for (let step = 0; step < 80; step++) {
+        const [name, run] = steps[Math.floor(next() * steps.length)]!;
+        done.push(name);
+        await run(db);
+        await idle();
+        await idle();
+        for (const [i, query] of queries.entries()) {
+          const live = lists[i]!.values().at(-1);
+          expect(live, `${query} after ${done.join(' / ')}`).toEqual(
+            await plainRepertoire(db, band, query),
+          );
+        }
+      }
+      for (const l of lists) l.stop();
+      expect(answers.filter((k) => k === 'changes').length).toBeGreaterThan(answers.length / 2);
+    },
+    propertyTimeout,
+  );
 });

@@ -6,19 +6,25 @@
 // here (see `exactText`), the list is read whole, as before.
 import type { ListAnswer, ListArgs, SqlResultSet, SqlStatement, ChangeToken } from './sql_protocol';
 
-/** One row of the list with what finds it again: its rowid and its id. */
+/** One row of the list with what finds it again: the rowid of its row in each table, and its id. */
 export interface Keyed<T> {
-  readonly rowid: number;
+  readonly rowids: readonly number[];
   readonly id: string;
   readonly item: T;
 }
 
 export interface ListShape<T> {
-  /** The table whose rows are the list's rows (one list row per table row at most). */
-  readonly table: string;
+  /**
+   * The tables a list row is made of: one list row per row of the first at most, joined with at
+   * most one row of each other; values and filter come from those rows alone.
+   */
+  readonly tables: readonly string[];
   /** The list, ordered by `compare`; values drawn from the row alone, filtered by the row alone. */
   readonly full: SqlStatement;
-  /** The same columns and filter over the rowids given as one more parameter (a JSON array). */
+  /**
+   * The same columns and filter over the rows written: one more parameter per table, the JSON
+   * array of its rowids written, taking the list rows made of any of them.
+   */
   readonly changed: SqlStatement;
   /** The rows of either statement, in its order. */
   readonly decode: (rows: SqlResultSet) => Keyed<T>[];
@@ -36,9 +42,9 @@ const spliced = 32;
 
 export class LiveList<T> {
   private _token: ChangeToken | undefined;
-  /** The rows in list order, and the same rows by rowid. */
+  /** The rows in list order, and the same rows by rowid in each table. */
   private _rows: Keyed<T>[] = [];
-  private _byRowid = new Map<number, Keyed<T>>();
+  private _byRowid: RowIndex<T>[] = [];
   /** What the last answer gave: never changed in place, it may be on screen. */
   private _items: readonly T[] = [];
   private _running: Promise<unknown> = Promise.resolve();
@@ -73,10 +79,10 @@ export class LiveList<T> {
   }
 
   private _args(since: ChangeToken | undefined): ListArgs {
-    const { table, full, changed } = this._shape;
+    const { tables, full, changed } = this._shape;
     // Beyond some share of the list, reading it whole costs less than merging.
     const maxChanged = 64 + (this._rows.length >> 3);
-    return { table, since: since ?? null, full, changed, maxChanged };
+    return { tables, since: since ?? null, full, changed, maxChanged };
   }
 
   /** Takes a whole answer; true when later changes can be merged into it exactly. */
@@ -84,22 +90,23 @@ export class LiveList<T> {
     const { decode, exact, compare } = this._shape;
     const decoded = decode(rows);
     this._rows = decoded;
-    this._byRowid = new Map(decoded.map((r) => [r.rowid, r]));
+    this._byRowid = this._shape.tables.map(() => new RowIndex<T>());
+    for (const row of decoded) this._index(row, 'add');
     this._items = decoded.map((r) => r.item);
     // Should SQLite ever order differently from `compare`, merging would not give its order.
     return decoded.every(exact) && isStrictlyOrdered(decoded, compare);
   }
 
   /** Applies the rows written since the last answer; false when they cannot be merged exactly. */
-  private _patch(rowids: readonly number[], rows: SqlResultSet): boolean {
+  private _patch(rowids: readonly (readonly number[])[], rows: SqlResultSet): boolean {
     const { decode, exact, equal, compare } = this._shape;
     const fresh = decode(rows);
     if (!fresh.every(exact)) return false;
-    const leaving: Keyed<T>[] = [];
-    for (const rowid of rowids) {
-      const row = this._byRowid.get(rowid);
-      if (row) leaving.push(row);
+    const gone = new Set<Keyed<T>>();
+    for (const [t, index] of this._byRowid.entries()) {
+      for (const rowid of rowids[t] ?? []) for (const row of index.get(rowid)) gone.add(row);
     }
+    const leaving = [...gone];
     if (leaving.length === 0 && fresh.length === 0) return true;
     // Rows written without a visible change keep their items, so views can skip them.
     const before = new Map(leaving.map((r) => [r.id, r.item]));
@@ -117,10 +124,14 @@ export class LiveList<T> {
         ? this._splice(leaving, arriving)
         : this._merge(leaving, arriving);
     if (!items) return false;
-    for (const r of leaving) this._byRowid.delete(r.rowid);
-    for (const r of arriving) this._byRowid.set(r.rowid, r);
+    for (const r of leaving) this._index(r, 'remove');
+    for (const r of arriving) this._index(r, 'add');
     if (reused < arriving.length || !sameItems(items, this._items)) this._items = items;
     return true;
+  }
+
+  private _index(row: Keyed<T>, change: 'add' | 'remove'): void {
+    for (const [t, index] of this._byRowid.entries()) index[change](row.rowids[t]!, row);
   }
 
   /** A few rows: each found by the list's order and moved out or in. */
@@ -151,6 +162,33 @@ export class LiveList<T> {
       this._shape.compare,
     );
     return this._rows.map((r) => r.item);
+  }
+}
+
+/** The list rows made of each rowid of one table: mostly one, so kept bare until there are more. */
+class RowIndex<T> {
+  private readonly _rows = new Map<number, Keyed<T> | Keyed<T>[]>();
+
+  get(rowid: number): readonly Keyed<T>[] {
+    const at = this._rows.get(rowid);
+    return at === undefined ? [] : Array.isArray(at) ? at : [at];
+  }
+
+  add(rowid: number, row: Keyed<T>): void {
+    const at = this._rows.get(rowid);
+    if (at === undefined) this._rows.set(rowid, row);
+    else if (Array.isArray(at)) at.push(row);
+    else this._rows.set(rowid, [at, row]);
+  }
+
+  remove(rowid: number, row: Keyed<T>): void {
+    const at = this._rows.get(rowid);
+    if (at === row) this._rows.delete(rowid);
+    else if (Array.isArray(at)) {
+      const rest = at.filter((r) => r !== row);
+      if (rest.length === 0) this._rows.delete(rowid);
+      else this._rows.set(rowid, rest.length === 1 ? rest[0]! : rest);
+    }
   }
 }
 

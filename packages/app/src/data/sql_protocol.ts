@@ -19,9 +19,9 @@ export interface SqlRequests {
   run: { args: { sql: string; params: readonly SqlValue[] }; result: { changes: number } };
   select: { args: { sql: string; params: readonly SqlValue[] }; result: SqlResultSet };
   /**
-   * A live list's statement, answered with only the rows of `table` written since `since` when
+   * A live list's statement, answered with only the rows of `tables` written since `since` when
    * the connection can tell which those are (and they are at most `maxChanged`): `changed` then
-   * runs with one more parameter, the JSON array of their rowids.
+   * runs with one more parameter per table, the JSON array of its rowids written.
    */
   list: { args: ListArgs; result: ListAnswer };
   /** Finalises the statements and closes the database; later requests reopen it. */
@@ -34,7 +34,7 @@ export interface SqlStatement {
 }
 
 export interface ListArgs {
-  readonly table: string;
+  readonly tables: readonly string[];
   /** The token of the last answer the asker holds, or null for the whole list. */
   readonly since: ChangeToken | null;
   readonly full: SqlStatement;
@@ -47,8 +47,8 @@ export type ListAnswer =
   | {
       readonly kind: 'changes';
       readonly token: ChangeToken;
-      /** Every rowid written since the asker's token, whether `rows` holds it or not. */
-      readonly rowids: readonly number[];
+      /** Per table, every rowid written since the asker's token, whether `rows` holds it or not. */
+      readonly rowids: readonly (readonly number[])[];
       /** The result of `changed` over those rowids. */
       readonly rows: SqlResultSet;
     };

@@ -38,20 +38,29 @@ const handlers: { [K in SqlRequestType]: Handler<K> } = {
     const db = await host.database();
     return readAll(await loadSqlite(), db, sql, params);
   },
-  async list(host, { table, since, full, changed, maxChanged }) {
+  async list(host, { tables, since, full, changed, maxChanged }) {
     const db = await host.database();
     const sqlite3 = await loadSqlite();
     const log = host.changes();
     log.checkSchema(Number(db.selectValue('PRAGMA schema_version')));
     const token = log.token;
-    const rowids = since ? log.since(table, since) : undefined;
-    if (rowids === undefined || rowids.length > maxChanged) {
+    const rowids: number[][] = [];
+    for (const table of tables) {
+      const written = since ? log.since(table, since) : undefined;
+      if (!written) break;
+      rowids.push(written);
+    }
+    const count = rowids.reduce((n, r) => n + r.length, 0);
+    if (rowids.length < tables.length || count > maxChanged) {
       return { kind: 'full', token, rows: readAll(sqlite3, db, full.sql, full.params) };
     }
     const rows =
-      rowids.length === 0
+      count === 0
         ? { columns: [], rows: [] }
-        : readAll(sqlite3, db, changed.sql, [...changed.params, JSON.stringify(rowids)]);
+        : readAll(sqlite3, db, changed.sql, [
+            ...changed.params,
+            ...rowids.map((r) => JSON.stringify(r)),
+          ]);
     return { kind: 'changes', token, rowids, rows };
   },
   close(host) {
@@ -259,9 +268,10 @@ function isStatement(value: unknown): boolean {
 
 function isListArgs(value: unknown): value is ListArgs {
   if (!isObject(value)) return false;
-  const { table, since, full, changed, maxChanged } = value;
+  const { tables, since, full, changed, maxChanged } = value;
   return (
-    typeof table === 'string' &&
+    Array.isArray(tables) &&
+    tables.every((t) => typeof t === 'string') &&
     typeof maxChanged === 'number' &&
     isStatement(full) &&
     isStatement(changed) &&

@@ -7,6 +7,7 @@ import type {
   ListArgs,
   SqlConnection,
   SqlParam,
+  SqlResultSet,
   SqlRow,
   SqlValue,
 } from './sql_protocol';
@@ -20,6 +21,15 @@ export interface Scope {
 
 export function toSqlValues(params: readonly SqlParam[]): SqlValue[] {
   return params.map((p) => (typeof p === 'boolean' ? (p ? 1 : 0) : p));
+}
+
+/** A result's rows as objects keyed by column name. */
+export function rowObjects({ columns, rows }: SqlResultSet): SqlRow[] {
+  return rows.map((values) => {
+    const row: Record<string, SqlValue> = {};
+    for (let i = 0; i < columns.length; i++) row[columns[i]!] = values[i] ?? null;
+    return row;
+  });
 }
 
 export class StoreCore implements TableWatch {
@@ -82,15 +92,7 @@ export class StoreCore implements TableWatch {
   }
 
   async selectRaw(sql: string, params: readonly SqlParam[] = []): Promise<SqlRow[]> {
-    const { columns, rows } = await this.connection.send('select', {
-      sql,
-      params: toSqlValues(params),
-    });
-    return rows.map((values) => {
-      const row: Record<string, SqlValue> = {};
-      for (let i = 0; i < columns.length; i++) row[columns[i]!] = values[i] ?? null;
-      return row;
-    });
+    return rowObjects(await this.connection.send('select', { sql, params: toSqlValues(params) }));
   }
 
   /** A live list's read (never inside a transaction, like every live query). */

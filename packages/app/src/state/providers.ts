@@ -63,7 +63,7 @@ export const bandProvider = liveFamily<string, Band | undefined>('bandProvider',
 /** A band's repertoire, searched: the argument is the pair (band id, search text). */
 export const bandSongsProvider = liveFamily<
   readonly [bandId: string, query: string],
-  BandSongView[]
+  readonly BandSongView[]
 >('bandSongsProvider', (db, [bandId, query]) => db.watchBandSongs(bandId, { query }));
 
 /** Playlists of one band, or of every band for undefined. */
