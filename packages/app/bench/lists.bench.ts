@@ -188,8 +188,10 @@ async function otherLists(page: Page, repertoire: number): Promise<Record<string
     const times: Record<string, number[]> = {};
     for (const [name, live] of Object.entries(watched)) {
       let waiting: ((at: number) => void) | undefined;
+      const loaded = new Promise<number>((resolve) => (waiting = resolve));
       const stop = live.subscribe(() => waiting?.(performance.now()));
-      await new Promise((r) => setTimeout(r, 500));
+      await loaded;
+      await new Promise((r) => setTimeout(r, 300));
       times[name] = [];
       for (let i = 0; i < 7; i++) {
         const answered = new Promise<number>((resolve) => (waiting = resolve));
