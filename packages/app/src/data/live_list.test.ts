@@ -183,11 +183,15 @@ function randomStep(next: () => number, ids: string[]): [string, Step] {
   }
   if (roll < 0.7) {
     const id = pick();
+    // Past the largest, below zero, or far beyond any count of rows.
+    const to = ['MAX(rowid) + 7', '-MAX(rowid) - 3', '1099511627776 + MAX(rowid)'][
+      Math.floor(next() * 3)
+    ]!;
     return [
-      `move rowid of ${id}`,
+      `move rowid of ${id} to ${to}`,
       (db) =>
         db.customStatement(
-          'UPDATE songs SET rowid = (SELECT MAX(rowid) + 7 FROM songs) WHERE id = ?',
+          `UPDATE songs SET rowid = (SELECT ${to} FROM songs) WHERE id = ?`,
           [id],
           { updates: ['songs'] },
         ),
@@ -343,6 +347,31 @@ describe('the live song list', () => {
   });
 });
 
+describe('a live song list holding a title compared otherwise in SQLite', () => {
+  // Saved after "y", each title sorts on the other side of it in SQLite than its text would say.
+  it.each([
+    ['a NUL, where NOCASE stops comparing', "'b' || char(0) || 'z'", 'b\0a'],
+    ['bytes that are not UTF-8', "CAST(x'62ff' AS TEXT)", 'b\uFFFD'],
+  ])('with %s is read whole after every write, and still right', async (_, stored, saved) => {
+    const { db, answers } = countedDb();
+    await db.saveSong(new SongsCompanion({ id: 'a', title: 'a' }));
+    await db.customStatement(
+      `INSERT INTO songs (id, updated_at, title) VALUES ('y', 0, ${stored})`,
+    );
+    const list = record(db.watchSongList());
+    await idle();
+    for (const id of ['zz1', 'zz2', 'x']) {
+      await db.saveSong(new SongsCompanion({ id, title: saved }));
+      await idle();
+      await idle();
+      expect(list.values().at(-1)).toEqual(await plainList(db, ''));
+    }
+    list.stop();
+    // The first change finds the list cannot take merges; from then on it is read whole.
+    expect(answers.filter((k) => k === 'changes')).toHaveLength(1);
+  });
+});
+
 /** The repertoire statement run afresh. */
 async function plainRepertoire(db: AppDb, bandId: string, query: string): Promise<BandSongView[]> {
   const text = query.trim();
@@ -359,8 +388,8 @@ async function plainRepertoire(db: AppDb, bandId: string, query: string): Promis
     .get();
   const views: BandSongView[] = [];
   for (const r of rows) {
-    const [bs] = await db.customSelect('SELECT * FROM band_songs WHERE id = ?', [r.bs_id]).get();
-    const [song] = await db.customSelect('SELECT * FROM songs WHERE id = ?', [r.s_id]).get();
+    const [bs] = await db.customSelect('SELECT * FROM band_songs WHERE id = ?', [r.bs_id!]).get();
+    const [song] = await db.customSelect('SELECT * FROM songs WHERE id = ?', [r.s_id!]).get();
     views.push(new BandSongView(BandSong.fromRow(bs!), Song.fromRow(song!)));
   }
   return views;

@@ -42,9 +42,11 @@ const spliced = 32;
 
 export class LiveList<T> {
   private _token: ChangeToken | undefined;
-  /** The rows in list order, and the same rows by rowid in each table. */
+  /** The rows in list order, and the same rows by rowid in each table (made on the first merge). */
   private _rows: Keyed<T>[] = [];
   private _byRowid: RowIndex<T>[] = [];
+  /** Whether changes can be merged into `_rows`; undefined until the first merge asks. */
+  private _mergeable: boolean | undefined;
   /** What the last answer gave: never changed in place, it may be on screen. */
   private _items: readonly T[] = [];
   private _running: Promise<unknown> = Promise.resolve();
@@ -70,7 +72,8 @@ export class LiveList<T> {
       }
       const whole = answer.kind === 'full' ? answer : await read(this._args(undefined));
       if (whole.kind !== 'full') throw new Error('A whole list was asked for and not given');
-      this._token = this._replace(whole.rows) ? whole.token : undefined;
+      this._replace(whole.rows);
+      this._token = whole.token;
       return this._items;
     } catch (error) {
       this._token = undefined;
@@ -82,26 +85,39 @@ export class LiveList<T> {
     const { tables, full, changed } = this._shape;
     // Beyond some share of the list, reading it whole costs less than merging.
     const maxChanged = 64 + (this._rows.length >> 3);
-    return { tables, since: since ?? null, full, changed, maxChanged };
+    const mergeable = this._mergeable !== false;
+    return { tables, since: (mergeable && since) || null, full, changed, maxChanged };
   }
 
-  /** Takes a whole answer; true when later changes can be merged into it exactly. */
-  private _replace(rows: SqlResultSet): boolean {
-    const { decode, exact, compare } = this._shape;
-    const decoded = decode(rows);
+  /**
+   * Takes a whole answer. Whether changes can be merged into it is found out when the first
+   * change comes, so opening a list costs nothing more; a list found unmergeable once is checked
+   * at once with every whole answer, so that it is not read twice per change.
+   */
+  private _replace(rows: SqlResultSet): void {
+    const decoded = this._shape.decode(rows);
     this._rows = decoded;
-    this._byRowid = this._shape.tables.map(() => new RowIndex<T>());
-    for (const row of decoded) this._index(row, 'add');
     this._items = decoded.map((r) => r.item);
+    this._mergeable = this._mergeable === false ? this._checkMergeable() : undefined;
+  }
+
+  /** Every row exactly comparable and SQLite's order that of `compare`; then the rows indexed. */
+  private _checkMergeable(): boolean {
+    const { exact, compare, tables } = this._shape;
     // Should SQLite ever order differently from `compare`, merging would not give its order.
-    return decoded.every(exact) && isStrictlyOrdered(decoded, compare);
+    if (!this._rows.every(exact) || !isStrictlyOrdered(this._rows, compare)) return false;
+    this._byRowid = tables.map(() => new RowIndex<T>());
+    for (const row of this._rows) this._index(row, 'add');
+    return true;
   }
 
   /** Applies the rows written since the last answer; false when they cannot be merged exactly. */
   private _patch(rowids: readonly (readonly number[])[], rows: SqlResultSet): boolean {
     const { decode, exact, equal, compare } = this._shape;
+    if (rowids.every((r) => r.length === 0)) return true;
+    this._mergeable ??= this._checkMergeable();
     const fresh = decode(rows);
-    if (!fresh.every(exact)) return false;
+    if (!this._mergeable || !fresh.every(exact)) return false;
     const gone = new Set<Keyed<T>>();
     for (const [t, index] of this._byRowid.entries()) {
       for (const rowid of rowids[t] ?? []) for (const row of index.get(rowid)) gone.add(row);
@@ -165,32 +181,48 @@ export class LiveList<T> {
   }
 }
 
-/** The list rows made of each rowid of one table: mostly one, so kept bare until there are more. */
+/**
+ * The list rows made of each rowid of one table: mostly one, so kept bare until there are more.
+ * Rowids are mostly small and dense, kept in an array (building a Map of ten thousand took
+ * twice as long); others in a Map.
+ */
 class RowIndex<T> {
-  private readonly _rows = new Map<number, Keyed<T> | Keyed<T>[]>();
+  private readonly _dense: (Keyed<T> | Keyed<T>[] | undefined)[] = [];
+  private readonly _sparse = new Map<number, Keyed<T> | Keyed<T>[]>();
 
   get(rowid: number): readonly Keyed<T>[] {
-    const at = this._rows.get(rowid);
+    const at = this._at(rowid);
     return at === undefined ? [] : Array.isArray(at) ? at : [at];
   }
 
   add(rowid: number, row: Keyed<T>): void {
-    const at = this._rows.get(rowid);
-    if (at === undefined) this._rows.set(rowid, row);
+    const at = this._at(rowid);
+    if (at === undefined) this._set(rowid, row);
     else if (Array.isArray(at)) at.push(row);
-    else this._rows.set(rowid, [at, row]);
+    else this._set(rowid, [at, row]);
   }
 
   remove(rowid: number, row: Keyed<T>): void {
-    const at = this._rows.get(rowid);
-    if (at === row) this._rows.delete(rowid);
+    const at = this._at(rowid);
+    if (at === row) this._set(rowid, undefined);
     else if (Array.isArray(at)) {
       const rest = at.filter((r) => r !== row);
-      if (rest.length === 0) this._rows.delete(rowid);
-      else this._rows.set(rowid, rest.length === 1 ? rest[0]! : rest);
+      this._set(rowid, rest.length === 0 ? undefined : rest.length === 1 ? rest[0] : rest);
     }
   }
+
+  private _at(rowid: number): Keyed<T> | Keyed<T>[] | undefined {
+    return isDense(rowid) ? this._dense[rowid] : this._sparse.get(rowid);
+  }
+
+  private _set(rowid: number, value: Keyed<T> | Keyed<T>[] | undefined): void {
+    if (isDense(rowid)) this._dense[rowid] = value;
+    else if (value === undefined) this._sparse.delete(rowid);
+    else this._sparse.set(rowid, value);
+  }
 }
+
+const isDense = (rowid: number) => rowid >= 0 && rowid < 1 << 24;
 
 /** The first index whose row does not come before `row`. */
 function lowerBound<R>(rows: readonly R[], row: R, compare: (x: R, y: R) => number): number {
