@@ -37,6 +37,9 @@ export interface ListShape<T> {
 
 export type ReadList = (args: ListArgs) => Promise<ListAnswer>;
 
+/** Milliseconds after a whole answer when it is made ready for merges, past its first frame. */
+const afterShown = 300;
+
 /** Up to this many rows leave and arrive one by one; more are merged in one pass over the list. */
 const spliced = 32;
 
@@ -90,15 +93,23 @@ export class LiveList<T> {
   }
 
   /**
-   * Takes a whole answer. Whether changes can be merged into it is found out when the first
-   * change comes, so opening a list costs nothing more; a list found unmergeable once is checked
-   * at once with every whole answer, so that it is not read twice per change.
+   * Takes a whole answer. Whether changes can be merged into it is found out a little later,
+   * once the list is on screen (or at the first change, if that comes sooner), so opening a list
+   * costs nothing more; a list found unmergeable once is checked at once with every whole answer,
+   * so that it is not read twice per change.
    */
   private _replace(rows: SqlResultSet): void {
     const decoded = this._shape.decode(rows);
     this._rows = decoded;
     this._items = decoded.map((r) => r.item);
-    this._mergeable = this._mergeable === false ? this._checkMergeable() : undefined;
+    if (this._mergeable === false) {
+      this._mergeable = this._checkMergeable();
+      return;
+    }
+    this._mergeable = undefined;
+    setTimeout(() => {
+      if (this._rows === decoded) this._mergeable ??= this._checkMergeable();
+    }, afterShown);
   }
 
   /** Every row exactly comparable and SQLite's order that of `compare`; then the rows indexed. */
