@@ -157,6 +157,32 @@ export async function runStoreBenchmarks(
     }),
   );
   stopEntries();
+
+  // The song list after a save: read whole, and with only the saved row merged in.
+  results.push(
+    await measure(
+      'watchSongList, no search, 10,000 songs, read whole',
+      () => big.watchSongList().first(),
+      { warmup: 3, runs: 15 },
+    ),
+  );
+  const songList = big.watchSongList();
+  let listWaiting: (() => void) | undefined;
+  const stopList = songList.subscribe(() => {
+    listWaiting?.();
+  });
+  await songList.first();
+  results.push({
+    ...(await measure('save → re-run result of watchSongList over 10,000 songs', async () => {
+      const rerun = new Promise<void>((resolve) => (listWaiting = resolve));
+      await big.saveSong(
+        new SongsCompanion({ id: 'song-000042', title: `${WORDS[n++ % 40]} ripresa` }),
+      );
+      await rerun;
+    })),
+    target: '<= 10 ms',
+  });
+  stopList();
   await big.close();
   return results;
 }
