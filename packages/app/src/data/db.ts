@@ -476,8 +476,11 @@ export class AppDb {
   /** A live list re-read by the rows written since its last answer (see `LiveList`). */
   private _liveList<T>(tables: readonly TableName[], shape: ListShape<T>): Live<readonly T[]> {
     const core = this._core;
-    const list = new LiveList(shape);
-    return new LiveQuery(core, new Set(tables), () => list.next((args) => core.readList(args)));
+    const list: LiveList<T> = new LiveList(shape, () => query.watched);
+    const query: LiveQuery<readonly T[]> = new LiveQuery(core, new Set(tables), () =>
+      list.next((args) => core.readList(args)),
+    );
+    return query;
   }
 
   private _liveRow<D>(

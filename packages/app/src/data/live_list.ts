@@ -19,7 +19,7 @@ export interface ListShape<T> {
    * most one row of each other; values and filter come from those rows alone.
    */
   readonly tables: readonly string[];
-  /** The list, ordered by `compare`; values drawn from the row alone, filtered by the row alone. */
+  /** The list, ordered by `compare`. */
   readonly full: SqlStatement;
   /**
    * The same columns and filter over the rows written: one more parameter per table, the JSON
@@ -54,7 +54,11 @@ export class LiveList<T> {
   private _items: readonly T[] = [];
   private _running: Promise<unknown> = Promise.resolve();
 
-  constructor(private readonly _shape: ListShape<T>) {}
+  /** `watched` tells whether anyone still follows the list (a one-off read needs no merges). */
+  constructor(
+    private readonly _shape: ListShape<T>,
+    private readonly _watched: () => boolean = () => true,
+  ) {}
 
   /** The list as it is now; runs one after another, each from the answer before it. */
   next(read: ReadList): Promise<readonly T[]> {
@@ -108,7 +112,7 @@ export class LiveList<T> {
     }
     this._mergeable = undefined;
     setTimeout(() => {
-      if (this._rows === decoded) this._mergeable ??= this._checkMergeable();
+      if (this._rows === decoded && this._watched()) this._mergeable ??= this._checkMergeable();
     }, afterShown);
   }
 
