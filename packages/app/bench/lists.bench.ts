@@ -219,28 +219,103 @@ async function measureBandList(
 }
 
 /**
- * From a save to the first frame in which the big list shows the saved title: from the call, and
- * from the write's commit (the list's own share).
+ * From a save to the first frame in which the big list shows the saved title: from the
+ * `saveSong` call that "Salva" makes (a whole record, sheet and lyrics included, as the editor
+ * writes it), and from the write's commit (the list's own share).
  */
-async function saveToFrame(page: Page, title: string): Promise<{ call: number; commit: number }> {
-  return page.evaluate(async (title) => {
+async function saveToFrame(
+  page: Page,
+  title: string,
+  content: string,
+): Promise<{ call: number; commit: number }> {
+  return page.evaluate(
+    async ({ title, content }) => {
+      const { db, companions } = window.tonviaTest!;
+      const list = document.querySelector<HTMLElement>('[role="list"][aria-label="Canzoni"]')!;
+      list.scrollTop = 0;
+      await new Promise((r) => setTimeout(r, 300));
+      const record = new companions.SongsCompanion({
+        title,
+        artist: 'Bench',
+        songKey: 'C',
+        bpm: 96,
+        content,
+        lyrics: content.replace(/\[[^\]]*\]/g, ''),
+        info: '',
+      });
+      const t0 = performance.now();
+      const shown = new Promise<number>((resolve) => {
+        const check = () => {
+          if (list.textContent.includes(title)) resolve(performance.now() - t0);
+          else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      });
+      await db.saveSong(record);
+      const committed = performance.now() - t0;
+      const call = await shown;
+      return { call, commit: call - committed };
+    },
+    { title, content },
+  );
+}
+
+/**
+ * The other live lists a save wakes, over the same ten thousand songs: a band's repertoire of
+ * `repertoire` of them, a playlist of 40, every playlist. Each figure runs from the write that
+ * wakes the list (a song of both saved again; a playlist saved) to the list's new result.
+ */
+async function otherLists(page: Page, repertoire: number): Promise<Record<string, number[]>> {
+  return page.evaluate(async (repertoire) => {
     const { db, companions } = window.tonviaTest!;
-    const list = document.querySelector<HTMLElement>('[role="list"][aria-label="Canzoni"]')!;
-    list.scrollTop = 0;
-    await new Promise((r) => setTimeout(r, 300));
-    const t0 = performance.now();
-    const shown = new Promise<number>((resolve) => {
-      const check = () => {
-        if (list.textContent.includes(title)) resolve(performance.now() - t0);
-        else requestAnimationFrame(check);
-      };
-      requestAnimationFrame(check);
-    });
-    await db.saveSong(new companions.SongsCompanion({ title, artist: 'Bench', songKey: 'C' }));
-    const committed = performance.now() - t0;
-    const call = await shown;
-    return { call, commit: call - committed };
-  }, title);
+    const bandId = await db.saveBand(new companions.BandsCompanion({ name: 'Bench band' }));
+    const playlistId = await db.savePlaylist(
+      new companions.PlaylistsCompanion({ bandId, name: 'Bench sera' }),
+    );
+    await db.customStatement(
+      `INSERT INTO band_songs (id, updated_at, band_id, song_id, transpose)
+       SELECT 'bs-' || id, 0, ?, id, 0 FROM songs WHERE id LIKE 'bulk-%' ORDER BY id LIMIT ?`,
+      [bandId, repertoire],
+      { updates: ['band_songs'] },
+    );
+    await db.customStatement(
+      `INSERT INTO playlist_items (id, updated_at, playlist_id, song_id, position)
+       SELECT 'pi-' || id, 0, ?, id, rowid FROM songs WHERE id LIKE 'bulk-%' ORDER BY id LIMIT 40`,
+      [playlistId],
+      { updates: ['playlist_items'] },
+    );
+    const watched = {
+      'band repertoire': db.watchBandSongs(bandId),
+      'playlist entries': db.watchPlaylistEntries(playlistId),
+      playlists: db.watchPlaylists(),
+    };
+    const times: Record<string, number[]> = {};
+    for (const [name, live] of Object.entries(watched)) {
+      let waiting: ((at: number) => void) | undefined;
+      const loaded = new Promise<number>((resolve) => (waiting = resolve));
+      const stop = live.subscribe(() => waiting?.(performance.now()));
+      await loaded;
+      await new Promise((r) => setTimeout(r, 300));
+      times[name] = [];
+      for (let i = 0; i < 7; i++) {
+        const answered = new Promise<number>((resolve) => (waiting = resolve));
+        const t0 = performance.now();
+        if (name === 'playlists') {
+          await db.savePlaylist(
+            new companions.PlaylistsCompanion({ id: playlistId, name: `Bench sera ${i}` }),
+          );
+        } else {
+          await db.saveSong(
+            new companions.SongsCompanion({ id: 'bulk-00001', title: `Brano ripreso ${i}` }),
+          );
+        }
+        times[name].push((await answered) - t0);
+        await new Promise((r) => setTimeout(r, 200));
+      }
+      stop();
+    }
+    return times;
+  }, repertoire);
 }
 
 /** A tap on the row titled `title` to the first frame with chords on stage; then back. */
@@ -302,13 +377,20 @@ export default async function run(): Promise<void> {
     );
 
     const saves: { call: number; commit: number }[] = [];
-    for (let i = 0; i < 9; i++) saves.push(await saveToFrame(page, `A ${i} nuova canzone`));
+    for (let i = 0; i < 9; i++) saves.push(await saveToFrame(page, `A ${i} nuova canzone`, sixty));
     const calls = saves.map((s) => s.call);
     const commits = saves.map((s) => s.commit);
     report(
-      `song saved to the list of 10,000 showing it, 4x CPU: median ${median(calls).toFixed(0)} ms from the call (${fmt(calls)}), ${median(commits).toFixed(0)} ms from the commit (${fmt(commits)})`,
+      `song saved to the list of 10,000 showing it, 4x CPU: median ${median(calls).toFixed(0)} ms from the saveSong call that "Salva" makes (${fmt(calls)}), ${median(commits).toFixed(0)} ms from its commit (${fmt(commits)})`,
       '<= 50 ms (3 frames)',
     );
+    const repertoire = 500;
+    for (const [name, times] of Object.entries(await otherLists(page, repertoire))) {
+      report(
+        `${name} live re-run after a save, 10,000 songs (repertoire of ${repertoire}, playlist of 40), 4x CPU: median ${median(times).toFixed(0)} ms from the call (${fmt(times)})`,
+        '<= 50 ms',
+      );
+    }
 
     const stagePage = await openApp(demoContext, demo.url);
     await stagePage.evaluate(

@@ -2,6 +2,7 @@
 // from an end-to-end page. Nothing in this file depends on Node. They empty every table of the
 // database they are given: never point them at a library that matters.
 import { AppDb } from '../src/data/db';
+import type { Live } from '../src/data/live';
 import { PlaylistsCompanion, SongsCompanion } from '../src/data/rows';
 import { TABLE_NAMES } from '../src/data/schema';
 import type { SqlConnection } from '../src/data/sql_protocol';
@@ -48,6 +49,29 @@ export async function fillSongs(db: AppDb, count: number): Promise<void> {
   );
 }
 
+/** From the start of `write` to the next result of `live`, which is watched meanwhile. */
+async function timeRerun<T>(
+  measure: Measure,
+  name: string,
+  live: Live<T>,
+  write: () => Promise<unknown>,
+): Promise<Measurement> {
+  let waiting: (() => void) | undefined;
+  const stop = live.subscribe(() => {
+    waiting?.();
+  });
+  await live.first();
+  try {
+    return await measure(name, async () => {
+      const rerun = new Promise<void>((resolve) => (waiting = resolve));
+      await write();
+      await rerun;
+    });
+  } finally {
+    stop();
+  }
+}
+
 async function emptyTables(db: AppDb): Promise<void> {
   await db.transaction(async (tx) => {
     for (const t of TABLE_NAMES)
@@ -92,22 +116,12 @@ export async function runStoreBenchmarks(
     ),
   );
 
-  // From the start of a write to the re-run result of a live query watching its row.
-  const watched = db.watchSong(id);
-  let waiting: (() => void) | undefined;
-  const stop = watched.subscribe(() => {
-    waiting?.();
-  });
-  await watched.first();
   results.push({
-    ...(await measure('write → re-run result of watchSong', async () => {
-      const rerun = new Promise<void>((resolve) => (waiting = resolve));
-      await db.saveSong(new SongsCompanion({ id, title: `Live ${n++}` }));
-      await rerun;
-    })),
+    ...(await timeRerun(measure, 'write → re-run result of watchSong', db.watchSong(id), () =>
+      db.saveSong(new SongsCompanion({ id, title: `Live ${n++}` })),
+    )),
     target: '<= 10 ms',
   });
-  stop();
   await db.close();
 
   const big = new AppDb(openConnection());
@@ -142,21 +156,36 @@ export async function runStoreBenchmarks(
       big.watchPlaylistEntries(playlist).first(),
     ),
   );
-  const entries = big.watchPlaylistEntries(playlist);
-  let entriesWaiting: (() => void) | undefined;
-  const stopEntries = entries.subscribe(() => {
-    entriesWaiting?.();
-  });
-  await entries.first();
-  const [first] = await entries.first();
+  const [first] = await big.watchPlaylistEntries(playlist).first();
   results.push(
-    await measure('write → re-run result of watchPlaylistEntries (60)', async () => {
-      const rerun = new Promise<void>((resolve) => (entriesWaiting = resolve));
-      await big.setItemTranspose(first!.item.id, n++ % 12);
-      await rerun;
-    }),
+    await timeRerun(
+      measure,
+      'write → re-run result of watchPlaylistEntries (60)',
+      big.watchPlaylistEntries(playlist),
+      () => big.setItemTranspose(first!.item.id, n++ % 12),
+    ),
   );
-  stopEntries();
+
+  // The song list after a save: read whole, and with only the saved row merged in.
+  results.push(
+    await measure(
+      'watchSongList, no search, 10,000 songs, read whole',
+      () => big.watchSongList().first(),
+      { warmup: 3, runs: 15 },
+    ),
+  );
+  results.push({
+    ...(await timeRerun(
+      measure,
+      'save → re-run result of watchSongList over 10,000 songs',
+      big.watchSongList(),
+      () =>
+        big.saveSong(
+          new SongsCompanion({ id: 'song-000042', title: `${WORDS[n++ % 40]} ripresa` }),
+        ),
+    )),
+    target: '<= 10 ms',
+  });
   await big.close();
   return results;
 }

@@ -131,6 +131,40 @@ describe('the songs list', () => {
     expect(list!.y + list!.height - (last!.y + last!.height)).toBeGreaterThanOrEqual(89);
   });
 
+  it('follows saves, renames and deletions among ten thousand songs as a fresh start shows them', async () => {
+    const app = await openSongs('phone');
+    await addBulkSongs(app.page, 0);
+    await expect.poll(() => rows(app.page).count(), { timeout: 10_000 }).toBeGreaterThan(2);
+    await app.page.evaluate(async () => {
+      const { db, companions } = window.tonviaTest!;
+      const { SongsCompanion } = companions;
+      await db.saveSong(new SongsCompanion({ title: 'Brano 00001 bis', songKey: 'D' }));
+      await db.saveSong(new SongsCompanion({ id: 'bulk-00003', title: 'àncora prima' }));
+      await db.saveSong(new SongsCompanion({ id: 'bulk-00004', title: 'Ancora', artist: 'Nuovi' }));
+      await db.deleteSong('bulk-00002');
+    });
+    const expected = [
+      'Em | Ancora | Nuovi',
+      'A | Blues in La | Esempio',
+      'Em | Brano 00001 | Archivio',
+      'D | Brano 00001 bis',
+      'Em | Brano 00005 | Archivio',
+    ];
+    const top = async () => (await shownRows(app.page)).slice(0, 5);
+    await expect.poll(top).toEqual(expected);
+    // "à" is no ASCII letter: NOCASE puts it after every plain title.
+    await songsList(app.page).evaluate((list) => {
+      list.scrollTop = list.scrollHeight;
+    });
+    await expect
+      .poll(async () => (await shownRows(app.page)).slice(-2))
+      .toEqual(['G | Canzone di esempio | Tonvia 3.0', 'Em | àncora prima | Archivio']);
+    await app.page.reload();
+    await app.waitForShell();
+    await app.select('Canzoni');
+    await expect.poll(top, { timeout: 10_000 }).toEqual(expected);
+  });
+
   it('reuses its row nodes while ten thousand songs scroll by, each row showing its own song', async () => {
     const app = await openSongs('phone');
     await addBulkSongs(app.page, 3);

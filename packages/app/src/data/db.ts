@@ -1,6 +1,14 @@
 // AppDb: the one database object of the process. Library writes, live queries, raw statements.
 import { newId, nowMs, wrapSemitones } from './ids';
 import { LiveQuery, type Live, type TablesListener } from './live';
+import {
+  LiveList,
+  compareBinary,
+  compareNoCase,
+  exactText,
+  type Keyed,
+  type ListShape,
+} from './live_list';
 import type { Companion, CompanionSlots, RecordClass } from './record';
 import {
   Band,
@@ -36,8 +44,8 @@ import {
   type TableDef,
   type TableName,
 } from './schema';
-import type { SqlConnection, SqlParam, SqlRow } from './sql_protocol';
-import { StoreCore, type Scope } from './store_core';
+import type { SqlConnection, SqlParam, SqlResultSet, SqlRow, SqlValue } from './sql_protocol';
+import { StoreCore, rowObjects, type Scope } from './store_core';
 
 export interface CustomSelect {
   /** Runs the statement once (inside the transaction when called on a transaction's AppDb). */
@@ -337,19 +345,12 @@ export class AppDb {
   }
 
   /**
-   * The rows of `watchSongs` as light records. SQLite packs them into one JSON text, so ten
-   * thousand rows cross the worker as one string instead of fifty thousand values.
+   * The rows of `watchSongs` as light records (ties in title broken by id). SQLite packs them into
+   * one JSON text, so ten thousand rows cross the worker as one string instead of fifty thousand
+   * values; after a write only the songs it touched are read again and merged in.
    */
-  watchSongList({ query }: SearchOptions = {}): Live<SongListItem[]> {
-    const s = search(query, '"songs"');
-    return this._live(
-      ['songs'],
-      `SELECT json_group_array(json_array("id", "title", "artist", "song_key", "parts")
-                               ORDER BY "title" COLLATE NOCASE) AS "rows"
-       FROM "songs" WHERE "deleted" = 0${s.sql}`,
-      s.params,
-      (rows) => songListItems(rows[0]?.rows),
-    );
+  watchSongList({ query }: SearchOptions = {}): Live<readonly SongListItem[]> {
+    return this._liveList(['songs'], songListShape(query));
   }
 
   watchSong(songId: string): Live<Song | undefined> {
@@ -375,39 +376,20 @@ export class AppDb {
     return this._liveRow(Band, 'bands', bandId);
   }
 
-  watchBandSongs(bandId: string, { query }: SearchOptions = {}): Live<BandSongView[]> {
-    const s = search(query, '"s"');
-    return this._live(
-      ['band_songs', 'songs'],
-      `SELECT ${prefixed(BandSongs, 'bs')}, ${prefixed(Songs, 's')}
-       FROM "band_songs" AS "bs" INNER JOIN "songs" AS "s" ON "s"."id" = "bs"."song_id"
-       WHERE "bs"."band_id" = ? AND "bs"."deleted" = 0 AND "s"."deleted" = 0${s.sql}
-       ORDER BY "s"."title" COLLATE NOCASE`,
-      [bandId, ...s.params],
-      (rows) =>
-        rows.map(
-          (r) => new BandSongView(BandSong.fromRow(r, 'band_songs'), Song.fromRow(r, 'songs')),
-        ),
-    );
+  /** A band's repertoire by song title (ties by repertoire row id), re-read by rows written. */
+  watchBandSongs(bandId: string, { query }: SearchOptions = {}): Live<readonly BandSongView[]> {
+    return this._liveList(['band_songs', 'songs'], bandSongsShape(bandId, query));
   }
 
   /**
    * The rows of `watchBandSongs` as light records, packed by SQLite into one JSON text as
    * `watchSongList` does: a band of thousands of songs never moves its sheets across the worker.
    */
-  watchBandSongList(bandId: string, { query }: SearchOptions = {}): Live<BandSongListItem[]> {
-    const s = search(query, '"s"');
-    return this._live(
-      ['band_songs', 'songs'],
-      `SELECT json_group_array(json_array("bs"."id", "bs"."band_id", "bs"."transpose",
-                 "s"."id", "s"."title", "s"."artist", "s"."song_key", "s"."parts",
-                 "s"."edited_by", "s"."updated_at", "s"."dirty")
-               ORDER BY "s"."title" COLLATE NOCASE) AS "rows"
-       FROM "band_songs" AS "bs" INNER JOIN "songs" AS "s" ON "s"."id" = "bs"."song_id"
-       WHERE "bs"."band_id" = ? AND "bs"."deleted" = 0 AND "s"."deleted" = 0${s.sql}`,
-      [bandId, ...s.params],
-      (rows) => bandSongListItems(rows[0]?.rows),
-    );
+  watchBandSongList(
+    bandId: string,
+    { query }: SearchOptions = {},
+  ): Live<readonly BandSongListItem[]> {
+    return this._liveList(['band_songs', 'songs'], bandSongListShape(bandId, query));
   }
 
   watchSongBands(songId: string): Live<BandSong[]> {
@@ -504,6 +486,16 @@ export class AppDb {
     );
   }
 
+  /** A live list re-read by the rows written since its last answer (see `LiveList`). */
+  private _liveList<T>(tables: readonly TableName[], shape: ListShape<T>): Live<readonly T[]> {
+    const core = this._core;
+    const list: LiveList<T> = new LiveList(shape, () => query.watched);
+    const query: LiveQuery<readonly T[]> = new LiveQuery(core, new Set(tables), () =>
+      list.next((args) => core.readList(args)),
+    );
+    return query;
+  }
+
   private _liveRow<D>(
     record: RecordClass<D>,
     table: TableName,
@@ -515,6 +507,98 @@ export class AppDb {
   }
 }
 
+const songListColumns = 'json_array(rowid, "id", "title", "artist", "song_key", "parts")';
+
+/** `watchSongList`'s statements: the whole list, and the same rows among given rowids. */
+function songListShape(query: string | undefined): ListShape<SongListItem> {
+  const s = search(query, '"songs"');
+  const where = `WHERE "deleted" = 0${s.sql}`;
+  return {
+    tables: ['songs'],
+    full: {
+      sql: `SELECT json_group_array(${songListColumns} ORDER BY "title" COLLATE NOCASE, "id")
+            AS "rows" FROM "songs" ${where}`,
+      params: s.params,
+    },
+    changed: {
+      // The rowids come last, as the last parameter.
+      sql: `SELECT json_group_array(${songListColumns}) AS "rows" FROM "songs" ${where}
+            AND rowid IN (SELECT "value" FROM json_each(?))`,
+      params: s.params,
+    },
+    decode: songListRows,
+    compare: (a, b) => compareNoCase(a.item.title, b.item.title) || compareBinary(a.id, b.id),
+    exact: (r) => safeRowids(r) && exactText(r.item.title) && exactText(r.id),
+    equal: (a, b) => a.equals(b),
+  };
+}
+
+/** `watchBandSongs`'s statements: the repertoire, and its rows made of given rowids. */
+function bandSongsShape(bandId: string, query: string | undefined): ListShape<BandSongView> {
+  const s = search(query, '"s"');
+  const select = `SELECT "bs".rowid AS "bs.rowid", "s".rowid AS "s.rowid",
+         ${prefixed(BandSongs, 'bs')}, ${prefixed(Songs, 's')}
+       FROM "band_songs" AS "bs" INNER JOIN "songs" AS "s" ON "s"."id" = "bs"."song_id"
+       WHERE "bs"."band_id" = ? AND "bs"."deleted" = 0 AND "s"."deleted" = 0${s.sql}`;
+  const params = [bandId, ...s.params];
+  return {
+    tables: ['band_songs', 'songs'],
+    full: { sql: `${select} ORDER BY "s"."title" COLLATE NOCASE, "bs"."id"`, params },
+    changed: {
+      // The rowids of each table come last, in the order of `tables`.
+      sql: `${select} AND ("bs".rowid IN (SELECT "value" FROM json_each(?))
+                        OR "s".rowid IN (SELECT "value" FROM json_each(?)))`,
+      params,
+    },
+    decode: (result) =>
+      rowObjects(result).map((r) => {
+        const item = new BandSongView(BandSong.fromRow(r, 'band_songs'), Song.fromRow(r, 'songs'));
+        return {
+          rowids: [Number(r['bs.rowid']), Number(r['s.rowid'])],
+          id: item.bandSong.id,
+          item,
+        };
+      }),
+    compare: (a, b) =>
+      compareNoCase(a.item.song.title, b.item.song.title) || compareBinary(a.id, b.id),
+    exact: (r) => safeRowids(r) && exactText(r.item.song.title) && exactText(r.id),
+    equal: (a, b) => a.equals(b),
+  };
+}
+
+/** `watchBandSongList`'s statements: `bandSongsShape` as light records packed into one JSON text. */
+function bandSongListShape(bandId: string, query: string | undefined): ListShape<BandSongListItem> {
+  const s = search(query, '"s"');
+  const columns = `json_array("bs".rowid, "s".rowid, "bs"."id", "bs"."band_id", "bs"."transpose",
+         "s"."id", "s"."title", "s"."artist", "s"."song_key", "s"."parts", "s"."edited_by",
+         "s"."updated_at", "s"."dirty")`;
+  const from = `FROM "band_songs" AS "bs" INNER JOIN "songs" AS "s" ON "s"."id" = "bs"."song_id"
+       WHERE "bs"."band_id" = ? AND "bs"."deleted" = 0 AND "s"."deleted" = 0${s.sql}`;
+  const params = [bandId, ...s.params];
+  return {
+    tables: ['band_songs', 'songs'],
+    full: {
+      sql: `SELECT json_group_array(${columns} ORDER BY "s"."title" COLLATE NOCASE, "bs"."id")
+            AS "rows" ${from}`,
+      params,
+    },
+    changed: {
+      // The rowids of each table come last, in the order of `tables`.
+      sql: `SELECT json_group_array(${columns}) AS "rows" ${from}
+            AND ("bs".rowid IN (SELECT "value" FROM json_each(?))
+                 OR "s".rowid IN (SELECT "value" FROM json_each(?)))`,
+      params,
+    },
+    decode: bandSongListRows,
+    compare: (a, b) =>
+      compareNoCase(a.item.song.title, b.item.song.title) || compareBinary(a.id, b.id),
+    exact: (r) => safeRowids(r) && exactText(r.item.song.title) && exactText(r.id),
+    equal: (a, b) => a.equals(b),
+  };
+}
+
+const safeRowids = (row: Keyed<unknown>) => row.rowids.every((r) => Number.isSafeInteger(r));
+
 // The packed rows read their values as the row records do: a value of another type as the
 // column's type, so an odd synced value never fails the list.
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
@@ -523,31 +607,34 @@ const integer = (v: unknown) => {
   return Number.isFinite(n) ? Math.trunc(n) : 0;
 };
 
-function packedRows(json: unknown): unknown[][] {
+function packedRows(result: SqlResultSet): unknown[][] {
+  const json: SqlValue | undefined = result.rows[0]?.[0];
   return typeof json === 'string' ? (JSON.parse(json) as unknown[][]) : [];
 }
 
-function songListItems(json: unknown): SongListItem[] {
-  return packedRows(json).map(
-    (r) => new SongListItem(text(r[0]), text(r[1]), text(r[2]), text(r[3]), text(r[4])),
-  );
+function songListRows(result: SqlResultSet): Keyed<SongListItem>[] {
+  return packedRows(result).map((r) => {
+    const item = new SongListItem(text(r[1]), text(r[2]), text(r[3]), text(r[4]), text(r[5]));
+    return { rowids: [Number(r[0])], id: item.id, item };
+  });
 }
 
-function bandSongListItems(json: unknown): BandSongListItem[] {
-  return packedRows(json).map((r) => {
-    const songId = text(r[3]);
-    const entry = { id: text(r[0]), bandId: text(r[1]), songId, transpose: integer(r[2]) };
+function bandSongListRows(result: SqlResultSet): Keyed<BandSongListItem>[] {
+  return packedRows(result).map((r) => {
+    const songId = text(r[5]);
+    const entry = { id: text(r[2]), bandId: text(r[3]), songId, transpose: integer(r[4]) };
     const song = new RepertoireSong(
       songId,
-      text(r[4]),
-      text(r[5]),
       text(r[6]),
       text(r[7]),
       text(r[8]),
-      integer(r[9]),
-      integer(r[10]) !== 0,
+      text(r[9]),
+      text(r[10]),
+      integer(r[11]),
+      integer(r[12]) !== 0,
     );
-    return new BandSongListItem(Object.freeze(entry), song);
+    const item = new BandSongListItem(Object.freeze(entry), song);
+    return { rowids: [Number(r[0]), Number(r[1])], id: entry.id, item };
   });
 }
 

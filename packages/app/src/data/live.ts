@@ -72,6 +72,11 @@ export class LiveQuery<T> implements Live<T> {
     };
   }
 
+  /** Someone is subscribed. */
+  get watched(): boolean {
+    return this._subscribers.size > 0;
+  }
+
   first(): Promise<T> {
     return new Promise((resolve, reject) => {
       const unsubscribe = this.subscribe((result) => {

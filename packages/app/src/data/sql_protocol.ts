@@ -1,4 +1,7 @@
 // The request/reply protocol between AppDb (main thread) and the SQLite connection (worker).
+import type { ChangeToken } from './change_log';
+
+export type { ChangeToken };
 
 export type SqlValue = string | number | bigint | null | Uint8Array;
 /** What callers may bind; booleans travel as 0/1. */
@@ -15,9 +18,40 @@ export interface SqlRequests {
   /** One statement (or several separated by ";" with no parameters) that returns no rows. */
   run: { args: { sql: string; params: readonly SqlValue[] }; result: { changes: number } };
   select: { args: { sql: string; params: readonly SqlValue[] }; result: SqlResultSet };
+  /**
+   * A live list's statement, answered with only the rows of `tables` written since `since` when
+   * the connection can tell which those are (and they are at most `maxChanged`): `changed` then
+   * runs with one more parameter per table, the JSON array of its rowids written.
+   */
+  list: { args: ListArgs; result: ListAnswer };
   /** Finalises the statements and closes the database; later requests reopen it. */
   close: { args: null; result: null };
 }
+
+export interface SqlStatement {
+  readonly sql: string;
+  readonly params: readonly SqlValue[];
+}
+
+export interface ListArgs {
+  readonly tables: readonly string[];
+  /** The token of the last answer the asker holds, or null for the whole list. */
+  readonly since: ChangeToken | null;
+  readonly full: SqlStatement;
+  readonly changed: SqlStatement;
+  readonly maxChanged: number;
+}
+
+export type ListAnswer =
+  | { readonly kind: 'full'; readonly token: ChangeToken; readonly rows: SqlResultSet }
+  | {
+      readonly kind: 'changes';
+      readonly token: ChangeToken;
+      /** Per table, every rowid written since the asker's token, whether `rows` holds it or not. */
+      readonly rowids: readonly (readonly number[])[];
+      /** The result of `changed` over those rowids. */
+      readonly rows: SqlResultSet;
+    };
 
 export type SqlRequestType = keyof SqlRequests;
 

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryConnection } from './memory_connection';
-import { DbError } from './sql_protocol';
+import { DbError, type ListAnswer } from './sql_protocol';
 import { createSqliteHost, loadSqlite } from './sqlite_host';
+
+const statement = { sql: 'SELECT 1', params: [] };
+const listArgs = { tables: ['t'], since: null, full: statement, changed: statement, maxChanged: 9 };
 
 const memoryHost = () =>
   createSqliteHost(async () => new (await loadSqlite()).oo1.DB(':memory:', 'c'));
@@ -57,9 +60,61 @@ describe('the SQLite host', () => {
     ['an unknown type', { id: 5, type: 'drop', args: {} }],
     ['arguments without SQL', { id: 5, type: 'run', args: { params: [] } }],
     ['an inherited type name', { id: 5, type: 'toString', args: { sql: '', params: [] } }],
+    [
+      'a list read naming no tables',
+      { id: 5, type: 'list', args: { ...listArgs, tables: 'songs' } },
+    ],
+    [
+      'a list read with a token that is no token',
+      { id: 5, type: 'list', args: { ...listArgs, since: { seq: 3 } } },
+    ],
   ])('refuses %s as a protocol error', async (_name, request) => {
     const reply = await memoryHost().handle(request);
     expect(reply).toMatchObject({ ok: false, error: { code: 'protocol' } });
+  });
+
+  it('answers a list read with the rows written since the token it brings, or whole when it cannot tell', async () => {
+    const host = memoryHost();
+    let id = 0;
+    const run = (sql: string) => host.handle({ id: ++id, type: 'run', args: { sql, params: [] } });
+    const list = async (since: unknown, maxChanged = 9) => {
+      const reply = await host.handle({
+        id: ++id,
+        type: 'list',
+        args: {
+          tables: ['t'],
+          since,
+          full: { sql: 'SELECT a FROM t ORDER BY a', params: [] },
+          changed: {
+            sql: 'SELECT a FROM t WHERE rowid IN (SELECT value FROM json_each(?))',
+            params: [],
+          },
+          maxChanged,
+        },
+      });
+      if (!reply.ok) throw new Error(reply.error.message);
+      return reply.result as ListAnswer;
+    };
+    await run('CREATE TABLE t (a)');
+    await run('INSERT INTO t VALUES (1), (2)');
+    const first = await list(null);
+    expect(first).toMatchObject({ kind: 'full', rows: { rows: [[1], [2]] } });
+    await run('UPDATE t SET a = 20 WHERE a = 2');
+    await run('DELETE FROM t WHERE a = 1');
+    const second = await list(first.token);
+    expect(second).toMatchObject({ kind: 'changes', rowids: [[1, 2]], rows: { rows: [[20]] } });
+    expect(await list(second.token)).toMatchObject({ kind: 'changes', rowids: [[]] });
+    // Too many rows written, a token of another log, the schema changed, the file reopened.
+    await run('INSERT INTO t VALUES (3), (4)');
+    expect(await list(second.token, 1)).toMatchObject({ kind: 'full' });
+    expect(await list({ ...second.token, epoch: 'altro' })).toMatchObject({ kind: 'full' });
+    const beforeDdl = (await list(null)).token;
+    await run('ALTER TABLE t ADD COLUMN b');
+    expect(await list(beforeDdl)).toMatchObject({ kind: 'full' });
+    const beforeClose = (await list(null)).token;
+    await host.handle({ id: ++id, type: 'close', args: null });
+    await run('CREATE TABLE t (a)');
+    expect(await list(beforeClose)).toMatchObject({ kind: 'full', rows: { rows: [] } });
   });
 
   it('handles requests one at a time in arrival order', async () => {

@@ -1,8 +1,10 @@
 // The connection's handlers, shared by the browser worker and the in-process Node connection,
 // so tests and benchmarks run exactly the code the app runs.
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { ChangeLog } from './change_log';
 import {
   DbError,
+  type ListArgs,
   type SqlErrorInfo,
   type SqlReply,
   type SqlRequest,
@@ -19,6 +21,8 @@ type Handler<K extends SqlRequestType> = (
 
 interface HostState {
   database(): Promise<Database>;
+  /** The rows written since the database was opened; a new log with every opening. */
+  changes(): ChangeLog;
   close(): void;
 }
 
@@ -34,11 +38,65 @@ const handlers: { [K in SqlRequestType]: Handler<K> } = {
     const db = await host.database();
     return readAll(await loadSqlite(), db, sql, params);
   },
+  async list(host, { tables, since, full, changed, maxChanged }) {
+    const db = await host.database();
+    const sqlite3 = await loadSqlite();
+    const log = host.changes();
+    log.checkSchema(Number(db.selectValue('PRAGMA schema_version')));
+    const token = log.token;
+    const rowids: number[][] = [];
+    for (const table of tables) {
+      const written = since ? log.since(table, since) : undefined;
+      if (!written) break;
+      rowids.push(written);
+    }
+    const count = rowids.reduce((n, r) => n + r.length, 0);
+    if (rowids.length < tables.length || count > maxChanged) {
+      return { kind: 'full', token, rows: readAll(sqlite3, db, full.sql, full.params) };
+    }
+    const rows =
+      count === 0
+        ? { columns: [], rows: [] }
+        : readAll(sqlite3, db, changed.sql, [
+            ...changed.params,
+            ...rowids.map((r) => JSON.stringify(r)),
+          ]);
+    return { kind: 'changes', token, rowids, rows };
+  },
   close(host) {
     host.close();
     return null;
   },
 };
+
+/**
+ * Feeds the log from SQLite's pre-update hook, which sees every row written in the main file.
+ * The hook is installed raw and reads the names by hand: the binding's conversions cost more than
+ * the rest of a row's insert.
+ */
+function watchChanges(sqlite3: Sqlite3Static, db: Database, log: ChangeLog): void {
+  const { wasm } = sqlite3;
+  const hook = wasm.installFunction(
+    'v(ppippjj)',
+    (_ctx: number, _db: number, _op: number, dbName: number, table: number, ...keys: bigint[]) => {
+      const heap = wasm.heap8u();
+      if (cString(heap, dbName) !== 'main') return;
+      const [before, after] = keys as [bigint, bigint];
+      // An update may move the row to another rowid; both then count as written.
+      if (after === before) log.record(cString(heap, table), before);
+      else log.record(cString(heap, table), before, after);
+    },
+  );
+  const install = (wasm.exports as unknown as Record<string, (...args: number[]) => number>)
+    .sqlite3_preupdate_hook!;
+  install(db.pointer as number, hook, 0);
+}
+
+function cString(heap: Uint8Array, at: number): string {
+  let end = at;
+  while (heap[end] !== 0) end++;
+  return decode(heap, at, end - at);
+}
 
 const SQLITE_ROW = 100;
 const SQLITE_DONE = 101;
@@ -140,10 +198,15 @@ export function createSqliteHost(
 ): SqliteHost {
   let opening: Promise<Database> | undefined;
   let opened: Database | undefined;
+  let log = new ChangeLog();
   const state: HostState = {
     database() {
-      opening ??= open().then(
-        (db) => (opened = db),
+      opening ??= Promise.all([open(), loadSqlite()]).then(
+        ([db, sqlite3]) => {
+          log = new ChangeLog();
+          watchChanges(sqlite3, db, log);
+          return (opened = db);
+        },
         (error: unknown) => {
           opening = undefined;
           throw error;
@@ -151,6 +214,7 @@ export function createSqliteHost(
       );
       return opening;
     },
+    changes: () => log,
     close() {
       if (!opened) return;
       opened.close();
@@ -194,8 +258,26 @@ function isRequest(value: unknown): value is SqlRequest {
   }
   if (!Object.hasOwn(handlers, value.type)) return false;
   if (value.type === 'close') return true;
-  const args = value.args;
-  return isObject(args) && typeof args.sql === 'string' && Array.isArray(args.params);
+  if (value.type === 'list') return isListArgs(value.args);
+  return isStatement(value.args);
+}
+
+function isStatement(value: unknown): boolean {
+  return isObject(value) && typeof value.sql === 'string' && Array.isArray(value.params);
+}
+
+function isListArgs(value: unknown): value is ListArgs {
+  if (!isObject(value)) return false;
+  const { tables, since, full, changed, maxChanged } = value;
+  return (
+    Array.isArray(tables) &&
+    tables.every((t) => typeof t === 'string') &&
+    typeof maxChanged === 'number' &&
+    isStatement(full) &&
+    isStatement(changed) &&
+    (since === null ||
+      (isObject(since) && typeof since.epoch === 'string' && typeof since.seq === 'number'))
+  );
 }
 
 export function errorInfo(error: unknown): SqlErrorInfo {

@@ -2,7 +2,15 @@
 // schema made ready before the first statement, and table notifications sent after commit.
 import { callSafely, type TableWatch, type TablesListener } from './live';
 import type { Migration, TableName } from './schema';
-import type { SqlConnection, SqlParam, SqlRow, SqlValue } from './sql_protocol';
+import type {
+  ListAnswer,
+  ListArgs,
+  SqlConnection,
+  SqlParam,
+  SqlResultSet,
+  SqlRow,
+  SqlValue,
+} from './sql_protocol';
 
 /** Where statements run: straight on the connection, or inside an open transaction. */
 export interface Scope {
@@ -13,6 +21,15 @@ export interface Scope {
 
 export function toSqlValues(params: readonly SqlParam[]): SqlValue[] {
   return params.map((p) => (typeof p === 'boolean' ? (p ? 1 : 0) : p));
+}
+
+/** A result's rows as objects keyed by column name. */
+export function rowObjects({ columns, rows }: SqlResultSet): SqlRow[] {
+  return rows.map((values) => {
+    const row: Record<string, SqlValue> = {};
+    for (let i = 0; i < columns.length; i++) row[columns[i]!] = values[i] ?? null;
+    return row;
+  });
 }
 
 export class StoreCore implements TableWatch {
@@ -75,15 +92,12 @@ export class StoreCore implements TableWatch {
   }
 
   async selectRaw(sql: string, params: readonly SqlParam[] = []): Promise<SqlRow[]> {
-    const { columns, rows } = await this.connection.send('select', {
-      sql,
-      params: toSqlValues(params),
-    });
-    return rows.map((values) => {
-      const row: Record<string, SqlValue> = {};
-      for (let i = 0; i < columns.length; i++) row[columns[i]!] = values[i] ?? null;
-      return row;
-    });
+    return rowObjects(await this.connection.send('select', { sql, params: toSqlValues(params) }));
+  }
+
+  /** A live list's read (never inside a transaction, like every live query). */
+  readList(args: ListArgs): Promise<ListAnswer> {
+    return this.exclusive(() => this.connection.send('list', args));
   }
 
   /** Creation or upgrade, once, before the first statement; a failure is retried next time. */

@@ -5,6 +5,7 @@ import { API_PATH } from '@tonvia/protocol';
 import { startScriptedServer, TestDevice, type ScriptedServer } from './cloud_testing';
 import { BandsCompanion, MembersCompanion, PlaylistsCompanion, SongsCompanion } from './rows';
 import { SyncStatus, callTimeoutMs } from './sync';
+import { idle, record } from './testing';
 
 let scripted: ScriptedServer;
 beforeAll(async () => {
@@ -234,6 +235,54 @@ describe('a pass', () => {
         dirty: 0,
       },
     ]);
+  });
+
+  it('brings its rows into an open song list as the list read afresh shows them', async () => {
+    const d = device();
+    const ids: string[] = [];
+    for (const title of ['Alba', 'brezza', 'Cielo', 'Duna', 'Eco']) {
+      ids.push(await d.db.saveSong(new SongsCompanion({ title, artist: 'Noi' })));
+    }
+    const list = record(d.db.watchSongList());
+    await idle();
+    const row = (id: string, fields: Record<string, unknown>) => ({
+      id,
+      rev: 4,
+      updated_at: 9000,
+      title: 'x',
+      ...fields,
+    });
+    answerWith(
+      pass({
+        changes: {
+          songs: [
+            row(ids[0]!, { title: 'Zeta' }),
+            row(ids[1]!, { title: 'brezza', deleted: 1 }),
+            row(ids[3]!, { title: 'dall’altro' }),
+            row('nuova-1', { title: 'Èco lontana', artist: 'Loro' }),
+            row('nuova-2', { title: 'alba chiara' }),
+          ],
+        },
+      }),
+    );
+    // Changed here while the pass is on its way: this device's title wins.
+    d.meanwhile = () =>
+      d.db.saveSong(new SongsCompanion({ id: ids[3]!, title: 'Duna mia' })).then(() => undefined);
+    await d.service.sync();
+    await idle();
+    const shown = list.values().at(-1)!;
+    list.stop();
+    expect(shown).toEqual(await d.db.watchSongList().first());
+    expect(shown.map((s) => s.title)).toEqual([
+      'alba chiara',
+      'Cielo',
+      'Duna mia',
+      'Eco',
+      'Zeta',
+      'Èco lontana',
+    ]);
+    // Rows the pass did not write are the very records shown before it.
+    expect(shown[1]).toBe(list.values()[0]!.find((s) => s.title === 'Cielo'));
   });
 
   it('goes through values of unexpected types, reading them as their columns', async () => {

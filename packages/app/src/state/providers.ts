@@ -42,8 +42,9 @@ function liveFamily<A, T>(
  * Songs not deleted whose title or artist contains the search text, by title, as the light
  * records a list draws (a list of ten thousand would otherwise carry every sheet).
  */
-export const songsProvider = liveFamily<string, SongListItem[]>('songsProvider', (db, query) =>
-  db.watchSongList({ query }),
+export const songsProvider = liveFamily<string, readonly SongListItem[]>(
+  'songsProvider',
+  (db, query) => db.watchSongList({ query }),
 );
 
 /** The song row, deleted or not; undefined when there is none. */
@@ -65,7 +66,7 @@ export const bandProvider = liveFamily<string, Band | undefined>('bandProvider',
  */
 export const bandSongsProvider = liveFamily<
   readonly [bandId: string, query: string],
-  BandSongListItem[]
+  readonly BandSongListItem[]
 >('bandSongsProvider', (db, [bandId, query]) => db.watchBandSongList(bandId, { query }));
 
 /** Playlists of one band, or of every band for undefined. */

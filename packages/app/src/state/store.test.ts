@@ -101,6 +101,21 @@ describe('liveProvider', () => {
     again();
   });
 
+  it('keeps its state when a run answers the very value it holds, and takes any other', () => {
+    const source = new ManualSource<readonly string[]>();
+    const live = liveProvider('live', () => source);
+    const scope = new Scope();
+    const seen: unknown[] = [];
+    const stop = scope.listen(live, (_, next) => seen.push(next));
+    const rows = ['a', 'b'];
+    source.push({ kind: 'value', value: rows });
+    source.push({ kind: 'value', value: rows });
+    source.push({ kind: 'value', value: ['a', 'b'] });
+    expect(seen).toHaveLength(2);
+    expect(seen[1]).toEqual({ kind: 'value', value: ['a', 'b'] });
+    stop();
+  });
+
   it('opens the source once per scope', () => {
     let opened = 0;
     const live = liveProvider('live', () => {

@@ -113,11 +113,20 @@ export function liveProvider<T>(
     state.onMount = (set) => {
       set((prev) => (prev.kind === 'value' && !prev.stale ? { ...prev, stale: true } : prev));
       return source.subscribe((r) => {
-        set(
-          r.kind === 'value'
+        set((prev) => {
+          // A run that answers the very value held (a list nothing shown changed in) redraws nothing.
+          if (
+            r.kind === 'value' &&
+            prev.kind === 'value' &&
+            !prev.stale &&
+            prev.value === r.value
+          ) {
+            return prev;
+          }
+          return r.kind === 'value'
             ? { kind: 'value', value: r.value }
-            : { kind: 'error', error: r.error },
-        );
+            : { kind: 'error', error: r.error };
+        });
       });
     };
     return state;
