@@ -1,6 +1,7 @@
 // AppDb: the one database object of the process. Library writes, live queries, raw statements.
 import { newId, nowMs, wrapSemitones } from './ids';
 import { LiveQuery, type Live, type TablesListener } from './live';
+import type { QueueSong } from './queue';
 import {
   LiveList,
   compareBinary,
@@ -361,6 +362,21 @@ export class AppDb {
   async song(songId: string): Promise<Song | undefined> {
     const rows = await this._scope.select('SELECT * FROM "songs" WHERE "id" = ?', [songId]);
     return rows[0] && Song.fromRow(rows[0]);
+  }
+
+  /** One-off read of what the performance queue needs of the named songs, deleted or not. */
+  async queueSongs(songIds: readonly string[]): Promise<ReadonlyMap<string, QueueSong>> {
+    const rows = await this._scope.select(
+      `SELECT "id", "title", "parts", "deleted" FROM "songs"
+       WHERE "id" IN (SELECT "value" FROM json_each(?))`,
+      [JSON.stringify(songIds)],
+    );
+    return new Map(
+      rows.map((r) => [
+        text(r.id),
+        { title: text(r.title), parts: text(r.parts), deleted: integer(r.deleted) !== 0 },
+      ]),
+    );
   }
 
   watchBands(): Live<Band[]> {

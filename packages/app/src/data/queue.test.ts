@@ -108,6 +108,23 @@ describe('expandQueue', () => {
     ]);
     expect(starts).toEqual([0, 2, 3, 4, 6]);
   });
+
+  it('reads a queue of thousands in two reads, whatever it repeats', async () => {
+    const db = await library();
+    const reads: number[] = [];
+    const counted = {
+      queueSongs: (ids: readonly string[]) => {
+        reads.push(ids.length);
+        return db.queueSongs(ids);
+      },
+    };
+    const input = Array.from({ length: 3000 }, (_, i) => item(['A', 'M', 'N', 'gone'][i % 4]!, i));
+    const { queue, starts } = await expandQueue(counted, input);
+    // The input's four distinct songs, then the six parts of M and N not read with them.
+    expect(reads).toEqual([4, 6]);
+    expect(starts).toHaveLength(3000);
+    expect(queue.slice(0, 5).map((q) => q.songId)).toEqual(['A', 'B', 'E', 'F', 'gone']);
+  });
 });
 
 describe('expandedStart', () => {

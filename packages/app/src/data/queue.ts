@@ -1,7 +1,18 @@
 // The performance queue: what every screen that starts a performance builds.
 import { wrapSemitones } from './ids';
 import { decodeParts, isMedley } from './medley';
-import type { Song } from './rows';
+
+/** What the expansion reads of a song. */
+export interface QueueSong {
+  readonly title: string;
+  readonly parts: string;
+  readonly deleted: boolean;
+}
+
+/** Reads the named songs, deleted or not; a missing one is absent from the answer. */
+export interface QueueSongReader {
+  queueSongs(songIds: readonly string[]): Promise<ReadonlyMap<string, QueueSong>>;
+}
 
 export interface QueueItemFields {
   readonly songId: string;
@@ -72,22 +83,31 @@ export interface ExpandedQueue {
 /**
  * Replaces every medley of the input by its parts, in order, each with its place in the medley.
  * Parts naming a missing, deleted or medley song are left out; a medley left with no part stays
- * as itself. Reads one song at a time.
+ * as itself. The songs are read in two reads, the input's and then their parts': a queue of
+ * thousands (a big band's rehearsal grid) would otherwise wait for a read per song.
  */
 export async function expandQueue(
-  db: { song(songId: string): Promise<Song | undefined> },
+  db: QueueSongReader,
   queue: readonly QueueItem[],
 ): Promise<ExpandedQueue> {
+  const songs = new Map(await db.queueSongs(unique(queue.map((item) => item.songId))));
+  const partIds = queue.flatMap((item) => {
+    const song = songs.get(item.songId);
+    return song ? decodeParts(song.parts).map((part) => part.songId) : [];
+  });
+  const missing = unique(partIds).filter((id) => !songs.has(id));
+  if (missing.length > 0)
+    for (const [id, song] of await db.queueSongs(missing)) songs.set(id, song);
+
   const expanded: QueueItem[] = [];
   const starts: number[] = [];
   for (const item of queue) {
     starts.push(expanded.length);
-    const medley = await db.song(item.songId);
-    const kept: { songId: string; transpose: number }[] = [];
-    for (const part of medley ? decodeParts(medley.parts) : []) {
-      const song = await db.song(part.songId);
-      if (song && !song.deleted && !isMedley(song)) kept.push(part);
-    }
+    const medley = songs.get(item.songId);
+    const kept = (medley ? decodeParts(medley.parts) : []).filter((part) => {
+      const song = songs.get(part.songId);
+      return song !== undefined && !song.deleted && !isMedley(song);
+    });
     if (!medley || kept.length === 0) {
       expanded.push(item);
       continue;
@@ -106,6 +126,8 @@ export async function expandQueue(
   }
   return { queue: expanded, starts };
 }
+
+const unique = (ids: readonly string[]) => [...new Set(ids)];
 
 /** Where the performance opens: the expansion of item `start`, or the first entry. */
 export function expandedStart(starts: readonly number[], start: number): number {
