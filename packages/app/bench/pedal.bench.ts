@@ -140,6 +140,7 @@ async function startTrace(cdp: CDPSession): Promise<void> {
         'devtools.timeline',
         'disabled-by-default-devtools.timeline',
         'disabled-by-default-devtools.timeline.frame',
+        'disabled-by-default-devtools.timeline.stack',
         'blink.user_timing',
         'v8.execute',
         'latencyInfo',
