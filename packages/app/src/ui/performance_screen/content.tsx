@@ -66,6 +66,9 @@ export const PagesView = memo(function PagesView(
               overscrollBehavior: 'contain',
               touchAction: 'pan-y',
               scrollbarGutter: 'stable',
+              // Opaque, so that the browser scrolls it on the compositor on low-density screens
+              // too (where it would otherwise repaint the page on every frame for LCD text).
+              background: colors.background,
             }}
           >
             {/* No deep padding below: a page that fits the screen must not scroll, or the first
