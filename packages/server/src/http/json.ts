@@ -1,10 +1,9 @@
 // JSON text of a large answer, made a slice at a time so that other requests are served between
 // the slices: one JSON.stringify of a whole library holds the event loop for a second or more.
+import { setImmediate as nextTurn } from 'node:timers/promises';
 
 /** Array elements turned into text in one go. */
 const SLICE = 2000;
-
-const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
 
 /** The same text as JSON.stringify(value) for plain data: objects, arrays and JSON values. */
 export async function stringifyInSlices(value: unknown): Promise<string> {

@@ -1,5 +1,6 @@
 // What a user receives: every row they may see whose revision is above `since`, plus every row
 // that became visible to them after `since` (a band they joined, a song newly linked to a band).
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import { PostgresAdapter, type Kysely, type SelectQueryBuilder } from 'kysely';
 import { SYNC_TABLES, type IncomingRow, type MemberEntry, type SyncTable } from '@tonvia/protocol';
 import type { Database } from '../db/schema';
@@ -144,7 +145,10 @@ export async function readChanges(db: Db, userId: string, since: number): Promis
     ),
     inPages(
       db,
-      db.selectFrom('singer_notes').selectAll().where('user_id', '=', userId),
+      db
+        .selectFrom('singer_notes')
+        .select(['id', 'rev', 'updated_at', 'updated_by_name', 'deleted', 'data'])
+        .where('user_id', '=', userId),
       since,
       (n) => set.singer_notes.set(n.id, singerNoteOut(n)),
     ),
@@ -175,7 +179,12 @@ async function inPages<R extends { rev: number }>(
   each: (row: R) => void,
 ): Promise<void> {
   if (db.getExecutor().adapter instanceof PostgresAdapter) {
-    for (const row of await query.where('rev', '>', since).execute()) each(row);
+    const rows = await query.where('rev', '>', since).execute();
+    // Hundreds of thousands of rows take most of a second to turn into answer rows: a page at a time.
+    for (let i = 0; i < rows.length; i += PAGE) {
+      if (i > 0) await nextTurn();
+      for (const row of rows.slice(i, i + PAGE)) each(row);
+    }
     return;
   }
   for (let after = since; ;) {
@@ -190,7 +199,7 @@ async function inPages<R extends { rev: number }>(
     // all together.
     for (const row of await query.where('rev', '=', last).execute()) each(row);
     after = last;
-    await new Promise((resolve) => setImmediate(resolve));
+    await nextTurn();
   }
 }
 

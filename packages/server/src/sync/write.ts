@@ -2,7 +2,7 @@
 // stored with the next revision or named in "rejected". Rows are checked and stored a chunk at a
 // time (one read of the stored rows, one upsert); a large pass is cut into several transactions so
 // that no writer holds the lock, nor SQLite the event loop, for long.
-import { PostgresAdapter, sql, type Kysely, type RawBuilder, type SqlBool } from 'kysely';
+import { sql, type Kysely, type RawBuilder, type SqlBool } from 'kysely';
 import {
   SYNC_TABLES,
   parseOutgoingRow,
@@ -14,6 +14,8 @@ import type { Database, SongsTable } from '../db/schema';
 import { bandsOf, type UserBands } from './read';
 import { partIds } from './parts';
 import { quotaReached, rowBytes, type Quota } from './quota';
+import { storeChunk } from './bulk_postgres';
+import { CHUNK, StoredRows, chunks, oneOf, onPostgres, type KeyedTable } from './stored_rows';
 
 type Db = Kysely<Database>;
 
@@ -23,8 +25,6 @@ export interface Writer {
 }
 
 const INVITE_CODE_TRIES = 40;
-/** Rows per statement: at most 15 values each stays under SQLite's 32,766 bound values. */
-export const CHUNK = 2000;
 /** New rows in a table after which PostgreSQL's statistics of it are refreshed. */
 const STALE_ROWS = 4096;
 /** Bands are stored one by one (each may draw an invite code); a chunk of them is still small. */
@@ -51,10 +51,19 @@ export async function publishRevisions(
   users: Iterable<string>,
   bands: Iterable<string>,
 ): Promise<void> {
+  if (onPostgres(db)) {
+    // One statement: on PostgreSQL each one is a round trip under the writers' lock.
+    await sql`with state as (update server_state set rev = ${rev} where id = 1)
+      update users set visible_rev = ${rev}
+      where id = any(${[...users]}::text[])
+        or id in (select user_id from memberships where band_id = any(${[...bands]}::text[]))`.execute(
+      db,
+    );
+    return;
+  }
   await db.updateTable('server_state').set({ rev }).where('id', '=', 1).execute();
   const userChunks = chunks([...users], CHUNK);
   const bandChunks = chunks([...bands], CHUNK);
-  // One statement for both: on PostgreSQL each one is a round trip under the writers' lock.
   for (let i = 0; i < Math.max(userChunks.length, bandChunks.length); i++) {
     const userIds = userChunks[i] ?? [];
     const bandIds = bandChunks[i] ?? [];
@@ -77,13 +86,6 @@ export async function publishRevisions(
       )
       .execute();
   }
-}
-
-/** A list cut into pieces of at most `size`. */
-export function chunks<T>(list: readonly T[], size: number): T[][] {
-  const out: T[][] = [];
-  for (let i = 0; i < list.length; i += size) out.push(list.slice(i, i + size));
-  return out;
 }
 
 /** A free five-digit code, or null when none was found (the band then gets one on a later write). */
@@ -117,43 +119,14 @@ interface Piece {
   readonly rows: readonly unknown[];
 }
 
-const PG_TYPES: Readonly<Record<string, string>> = {
-  rev: 'bigint',
-  updated_at: 'bigint',
-  date: 'bigint',
-  deleted: 'integer',
-  size: 'integer',
-  bpm: 'integer',
-  transpose: 'integer',
-  position: 'integer',
-};
-
-/**
- * The same upsert on PostgreSQL, with each column bound as one array: a handful of values to bind
- * and parse instead of a dozen per row, which is what a large pass spends its time on there.
- */
-async function upsertByColumns(
-  db: Db,
-  table: string,
-  values: readonly object[],
-  key: readonly string[],
-  changed: readonly string[],
-): Promise<void> {
-  const columns = Object.keys(values[0]!);
-  const arrays = columns.map((c) => {
-    const list = values.map((v) => (v as Record<string, unknown>)[c]);
-    return sql`${list}::${sql.raw(PG_TYPES[c] ?? 'text')}[]`;
-  });
-  const refs = (names: readonly string[]) => sql.join(names.map((c) => sql.ref(c)));
-  await sql`insert into ${sql.table(table)} (${refs(columns)})
-    select * from unnest(${sql.join(arrays)})
-    on conflict (${refs(key)}) do update set ${sql.join(
-      changed.map((c) => sql`${sql.ref(c)} = excluded.${sql.ref(c)}`),
-    )}`.execute(db);
-}
-
 /** Columns every stored change overwrites besides the table's own. */
 const BOOKKEEPING = ['deleted', 'size', 'rev', 'updated_at', 'updated_by_name'] as const;
+
+/** A band's right to see a song. */
+interface Grant {
+  readonly band_id: string;
+  readonly song_id: string;
+}
 
 const pairKey = (bandId: string, songId: string) => `${bandId}\u0000${songId}`;
 
@@ -172,6 +145,8 @@ export class WritePass {
   private readonly pieces: Piece[] = [];
   private db!: Db;
   private onPostgres = false;
+  /** The stored rows of the transaction's passes, as far as they are known. */
+  private stored!: StoredRows;
   /** New rows this pass has stored, by table. */
   private readonly inserted = new Map<string, number>();
   private readonly analysedAt = new Map<string, number>();
@@ -205,6 +180,16 @@ export class WritePass {
     return stale;
   }
 
+  /** The ids the pass's next piece will look up, when its table is one of those read ahead. */
+  nextLookUp(): { readonly table: KeyedTable; readonly ids: string[] } | undefined {
+    const piece = this.pieces[0];
+    if (piece === undefined || piece.table === 'bands' || piece.table === 'singer_notes') {
+      return undefined;
+    }
+    const ids = piece.rows.map(rowId).filter((id) => id !== undefined);
+    return { table: piece.table, ids };
+  }
+
   /** Nothing of the pass is left to store. */
   get done(): boolean {
     return this.pieces.length === 0;
@@ -214,9 +199,16 @@ export class WritePass {
    * Stores pieces in the given transaction, whose lock answered `startRev`, until the pass is done
    * or `budgetMs` has gone by; the rest waits for the next transaction.
    */
-  async step(db: Db, startRev: number, budgetMs: number, bands?: UserBands): Promise<void> {
+  async step(
+    db: Db,
+    startRev: number,
+    budgetMs: number,
+    bands?: UserBands,
+    stored = new StoredRows(db),
+  ): Promise<void> {
     this.db = db;
-    this.onPostgres = db.getExecutor().adapter instanceof PostgresAdapter;
+    this.stored = stored;
+    this.onPostgres = onPostgres(db);
     this.rev = startRev;
     const from = performance.now();
     // Read again in each transaction: another device of the user may have joined or left a band.
@@ -249,14 +241,8 @@ export class WritePass {
     }
   }
 
-  /**
-   * `column IN (ids)`; on PostgreSQL as `= any(array)`, one value to bind instead of one per id,
-   * which plans far faster for the thousands of ids of a chunk.
-   */
   private oneOf(column: string, ids: readonly string[]): RawBuilder<SqlBool> {
-    return this.onPostgres
-      ? sql<SqlBool>`${sql.ref(column)} = any(${ids}::text[])`
-      : sql<SqlBool>`${sql.ref(column)} in (${sql.join(ids)})`;
+    return oneOf(this.db, column, ids);
   }
 
   /**
@@ -297,6 +283,14 @@ export class WritePass {
       .where('id', '=', this.user.id)
       .returning(['stored_rows', 'stored_bytes'])
       .executeTakeFirstOrThrow();
+    this.checkQuota(rows, bytes, usage);
+  }
+
+  private checkQuota(
+    rows: number,
+    bytes: number,
+    usage: { readonly stored_rows: number; readonly stored_bytes: number },
+  ): void {
     const over =
       (rows > 0 && usage.stored_rows > this.quota.rows) ||
       (bytes > 0 && usage.stored_bytes > this.quota.bytes);
@@ -304,24 +298,43 @@ export class WritePass {
   }
 
   /**
-   * Stores new and changed rows of one table in one statement, after charging them to the quota:
-   * a stored row gets the given columns and the bookkeeping ones from its new version.
+   * Stores new and changed rows of one table in one statement, charged to the writer's quota: a
+   * stored row gets the given columns and the bookkeeping ones from its new version. `stored` holds
+   * the sizes stored now; PostgreSQL's statement looks them up itself. The grants of
+   * `editedSongs` take the pass's latest revision (in the same statement on PostgreSQL), and
+   * are answered.
    */
   private async upsert<T extends Exclude<SyncTable, 'bands'>>(
     table: T,
     values: readonly (Database[T] & { readonly id: string; readonly size: number })[],
     stored: ReadonlyMap<string, { readonly size: number }>,
     columns: readonly (keyof Database[T] & string)[],
-  ): Promise<void> {
-    const [added, bytes] = WritePass.growth(values, stored);
-    await this.charge(added, bytes);
-    this.inserted.set(table, (this.inserted.get(table) ?? 0) + added);
+    editedSongs: readonly string[] = [],
+  ): Promise<readonly Grant[]> {
     const key = table === 'singer_notes' ? ['user_id', 'id'] : ['id'];
     const changed = [...columns, ...BOOKKEEPING];
-    if (this.onPostgres) {
-      await upsertByColumns(this.db, table, values, key, changed);
-      return;
+    if (table !== 'singer_notes') {
+      this.stored.forget(
+        table,
+        values.map((v) => v.id),
+      );
     }
+    if (this.onPostgres) {
+      const usage = await storeChunk(this.db, {
+        table,
+        key,
+        rows: values as unknown as readonly Record<string, unknown>[],
+        changed,
+        writerId: this.user.id,
+        grantsOf: { songIds: editedSongs, rev: this.rev },
+      });
+      this.countInserted(table, usage.added);
+      this.checkQuota(usage.added, usage.bytes, usage);
+      return usage.grants;
+    }
+    const [added, bytes] = WritePass.growth(values, stored);
+    await this.charge(added, bytes);
+    this.countInserted(table, added);
     await this.db
       .insertInto(table as 'band_songs')
       .values(values as unknown as Database['band_songs'][])
@@ -333,6 +346,17 @@ export class WritePass {
           ),
       )
       .execute();
+    if (editedSongs.length === 0) return [];
+    return this.db
+      .updateTable('song_grants')
+      .set({ rev: this.rev })
+      .where(this.oneOf('song_id', editedSongs))
+      .returning(['band_id', 'song_id'])
+      .execute();
+  }
+
+  private countInserted(table: string, rows: number): void {
+    this.inserted.set(table, (this.inserted.get(table) ?? 0) + rows);
   }
 
   /** The rows and bytes that storing `rows` adds, given the sizes stored now. */
@@ -395,17 +419,8 @@ export class WritePass {
   }
 
   /** The stored rows of a table with these ids, by id. */
-  private async storedById<T extends 'band_songs' | 'playlists' | 'playlist_items'>(
-    table: T,
-    ids: readonly string[],
-  ): Promise<Map<string, Database[T]>> {
-    if (ids.length === 0) return new Map();
-    const rows = (await this.db
-      .selectFrom(table as 'band_songs')
-      .selectAll()
-      .where(this.oneOf('id', [...new Set(ids)]))
-      .execute()) as unknown as Database[T][];
-    return new Map(rows.map((r) => [r.id, r]));
+  private storedById<T extends KeyedTable>(table: T, ids: readonly string[]) {
+    return this.stored.get(table, ids);
   }
 
   /**
@@ -443,10 +458,22 @@ export class WritePass {
     }
   }
 
-  /** The links from each band to the medley parts of its songs that the writer may see. */
-  private async partLinks(pairs: readonly (readonly [string, string])[]) {
+  /**
+   * The links from each band to the medley parts of its songs that the writer may see. `known`
+   * holds the parts of songs this pass has just stored; the others are read.
+   */
+  private async partLinks(
+    pairs: readonly (readonly [string, string])[],
+    known: ReadonlyMap<string, string> = new Map(),
+  ) {
     const parts = new Map<string, string[]>();
-    for (const ids of chunks([...new Set(pairs.map(([, s]) => s))], CHUNK)) {
+    const unread: string[] = [];
+    for (const id of new Set(pairs.map(([, s]) => s))) {
+      const text = known.get(id);
+      if (text === undefined) unread.push(id);
+      else if (text !== '') parts.set(id, partIds(text));
+    }
+    for (const ids of chunks(unread, CHUNK)) {
       const medleys = await this.db
         .selectFrom('songs')
         .select(['id', 'parts'])
@@ -587,19 +614,9 @@ export class WritePass {
   private async songs(raws: readonly unknown[]): Promise<void> {
     const chunk = this.parse('songs', raws);
     if (chunk.length === 0) return;
-    const stored = new Map(
-      (
-        await this.db
-          .selectFrom('songs')
-          .select(['id', 'owner_id', 'deleted', 'size'])
-          .where(
-            this.oneOf(
-              'id',
-              chunk.map((r) => r.id),
-            ),
-          )
-          .execute()
-      ).map((r) => [r.id, r]),
+    const stored = await this.storedById(
+      'songs',
+      chunk.map((r) => r.id),
     );
     await this.learnVisibility(
       stored.keys(),
@@ -641,35 +658,23 @@ export class WritePass {
       updated.push(row);
       this.touchedUsers.add(existing.owner_id);
     }
-    if (values.length > 0) {
-      await this.upsert('songs', values, stored, [
-        'title',
-        'artist',
-        'song_key',
-        'content',
-        'lyrics',
-        'bpm',
-        'parts',
-        'info',
-      ]);
-    }
-    if (updated.length === 0) return;
-    // Members learn of changes through the songs' grants, which carry the latest revision.
-    const grants = await this.db
-      .updateTable('song_grants')
-      .set({ rev: this.rev })
-      .where(
-        this.oneOf(
-          'song_id',
-          updated.map((r) => r.id),
-        ),
-      )
-      .returning(['band_id', 'song_id'])
-      .execute();
+    if (values.length === 0) return;
+    // Members learn of changes through the songs' grants, which take the latest revision.
+    const grants = await this.upsert(
+      'songs',
+      values,
+      stored,
+      ['title', 'artist', 'song_key', 'content', 'lyrics', 'bpm', 'parts', 'info'],
+      updated.map((r) => r.id),
+    );
+    if (grants.length === 0) return;
     for (const g of grants) this.touchedBands.add(g.band_id);
     // The grants exist already; what may be new are the parts of an edited medley.
     for (const g of grants) this.granted.add(pairKey(g.band_id, g.song_id));
-    const partLinks = await this.partLinks(grants.map((g) => [g.band_id, g.song_id] as const));
+    const partLinks = await this.partLinks(
+      grants.map((g) => [g.band_id, g.song_id] as const),
+      new Map(updated.map((r) => [r.id, r.parts])),
+    );
     await this.grant(partLinks);
   }
 
@@ -793,27 +798,21 @@ export class WritePass {
     await this.grant(values.map((v) => [v.band_id, v.song_id] as const));
   }
 
-  /** The stored sizes of the writer's notes with these ids. */
-  private async noteSizes(ids: readonly string[]): Promise<{ id: string; size: number }[]> {
-    if (!this.onPostgres) {
-      return this.db
-        .selectFrom('singer_notes')
-        .select(['id', 'size'])
-        .where('user_id', '=', this.user.id)
-        .where(this.oneOf('id', ids))
-        .execute();
-    }
-    // Looked up id by id through the key: one user holds all of these rows, and the planner, its
-    // statistics not yet aware of them, would rather filter every note of the user.
-    const { rows } = await sql<{ id: string; size: number }>`
-      select n.id, n.size from unnest(${ids}::text[]) as wanted(id)
-      join singer_notes n on n.user_id = ${this.user.id} and n.id = wanted.id`.execute(this.db);
-    return rows;
+  /** The stored sizes of the writer's notes with these ids (on SQLite, where no statement does it). */
+  private async noteSizes(ids: readonly string[]): Promise<Map<string, { size: number }>> {
+    if (this.onPostgres) return new Map();
+    const rows = await this.db
+      .selectFrom('singer_notes')
+      .select(['id', 'size'])
+      .where('user_id', '=', this.user.id)
+      .where(this.oneOf('id', ids))
+      .execute();
+    return new Map(rows.map((n) => [n.id, n]));
   }
 
   private async singerNotes(rows: readonly OutgoingRow<'singer_notes'>[]): Promise<void> {
     if (rows.length === 0) return;
-    const stored = new Map((await this.noteSizes(rows.map((r) => r.id))).map((n) => [n.id, n]));
+    const stored = await this.noteSizes(rows.map((r) => r.id));
     // Notes are private per user: any id is the writer's own row, and saving revives a deleted one.
     const values = rows.map((r) => ({
       user_id: this.user.id,

@@ -1,12 +1,14 @@
 // Writing passes, queued and committed together: they wait for each other on the revision lock
 // anyway, and one transaction for several of them pays the lock, the publication of revisions and
 // the commit once (each a round trip on PostgreSQL) instead of once per pass.
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import { sql, type Kysely } from 'kysely';
 import type { SyncTable } from '@tonvia/protocol';
 import type { Database } from '../db/schema';
 import { bandsOfUsers } from './read';
 import { lockRevisions, publishRevisions, WritePass, type CodePicker, type Writer } from './write';
 import type { Quota } from './quota';
+import { StoredRows, type KeyedTable } from './stored_rows';
 
 type Changes = { readonly [T in SyncTable]: readonly unknown[] };
 
@@ -32,6 +34,19 @@ const WRITE_SLICE_MS = 100;
 
 const rowsOf = (changes: Changes): number =>
   Object.values(changes).reduce((n, rows) => n + rows.length, 0);
+
+/** The stored rows that the next piece of each pass looks up, read with one statement per table. */
+async function readAhead(db: Kysely<Database>, batch: readonly Queued[]): Promise<StoredRows> {
+  const stored = new StoredRows(db);
+  const wanted = new Map<KeyedTable, string[]>();
+  for (const { pass } of batch) {
+    const next = pass.nextLookUp();
+    if (next !== undefined)
+      wanted.set(next.table, [...(wanted.get(next.table) ?? []), ...next.ids]);
+  }
+  for (const [table, ids] of wanted) await stored.read(table, ids);
+  return stored;
+}
 
 export class WriteQueue {
   private readonly queue: Queued[] = [];
@@ -68,7 +83,7 @@ export class WriteQueue {
             else this.queue.push(queued);
           }
           // Between transactions the others' requests get their turn (SQLite writes on this loop).
-          await new Promise((resolve) => setImmediate(resolve));
+          await nextTurn();
         } catch (error) {
           if (batch.length === 1) batch[0]!.reject(error);
           // One pass must not fail the others: each tries again alone.
@@ -109,10 +124,11 @@ export class WriteQueue {
       let rev = await lockRevisions(trx);
       // Every writer's bands in one read; a writer's second pass reads them again, after its first.
       const memberships = await bandsOfUsers(trx, [...new Set(batch.map((q) => q.user.id))]);
+      const stored = await readAhead(trx, batch);
       const users = new Set<string>();
       const bands = new Set<string>();
       for (const { user, pass } of batch) {
-        await pass.step(trx, rev, WRITE_SLICE_MS, memberships.get(user.id));
+        await pass.step(trx, rev, WRITE_SLICE_MS, memberships.get(user.id), stored);
         memberships.delete(user.id);
         rev = pass.rev;
         for (const id of pass.touchedUsers) users.add(id);
