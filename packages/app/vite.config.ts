@@ -3,6 +3,7 @@ import { defineConfig, type UserConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { compressPlugin } from './build/compress_plugin.ts';
+import { iconPathsPlugin } from './build/icon_paths_plugin.ts';
 import { appBase } from './build/paths.ts';
 import { preloadDatabasePlugin } from './build/preload_plugin.ts';
 import { colorSchemesPlugin, computeColorSchemes } from './build/theme_plugin.ts';
@@ -23,6 +24,7 @@ export default defineConfig(async ({ mode }): Promise<UserConfig> => {
     plugins: [
       react(),
       colorSchemesPlugin(schemes),
+      iconPathsPlugin(),
       VitePWA({
         // A new version waits until every window of the old one has closed: swapping files under
         // a running performance would be worse than starting the new version next time.

@@ -23,19 +23,20 @@ const secondStartRuns = 7;
 /** Lighthouse's mobile link: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
 const mobileLink: LinkOptions = { rttMs: 150, downBps: 1_600_000, upBps: 750_000 };
 
-declare global {
-  interface Window {
-    shellShownAt?: number;
-  }
-}
+const shownMark = 'tonvia-bench:shell-shown ';
 
-/** Notes the first frame painted after the shell entered the page, in ms since navigation. */
-const watchShell = () => {
+/**
+ * Reports the first frame painted after the shell entered the page, in ms since navigation, as
+ * a console message: polling for it from the bench would inject Playwright's helper script into
+ * the page while it starts, on the window's own thread, and time that too.
+ */
+const watchShell = (mark: string) => {
   const observer = new MutationObserver(() => {
     if (!document.querySelector('[data-layout]')) return;
     observer.disconnect();
     requestAnimationFrame(() => {
-      window.shellShownAt = performance.now();
+      const at = performance.now();
+      console.log(mark + JSON.stringify({ ms: at, epochMs: performance.timeOrigin + at }));
     });
   });
   observer.observe(document, { childList: true, subtree: true });
@@ -49,22 +50,25 @@ interface Start {
 }
 
 async function openThrottled(context: BrowserContext): Promise<Page> {
-  await context.addInitScript(watchShell);
+  await context.addInitScript(watchShell, shownMark);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   return page;
 }
 
-async function timeStart(page: Page, url: string): Promise<Start> {
-  await page.goto(url);
-  await page.waitForFunction(() => window.shellShownAt !== undefined, undefined, {
+/** The moment `watchShell` reports, once the page has shown its shell. */
+async function shellShown(page: Page, navigate: () => Promise<unknown>): Promise<Start> {
+  const shown = page.waitForEvent('console', {
+    predicate: (message) => message.text().startsWith(shownMark),
     timeout: 60_000,
   });
-  return page.evaluate(() => ({
-    ms: window.shellShownAt!,
-    epochMs: performance.timeOrigin + window.shellShownAt!,
-  }));
+  await navigate();
+  return JSON.parse((await shown).text().slice(shownMark.length)) as Start;
+}
+
+function timeStart(page: Page, url: string): Promise<Start> {
+  return shellShown(page, () => page.goto(url, { waitUntil: 'commit' }));
 }
 
 /** A start on an empty profile, through a link that logs (and maybe slows) what it carries. */
@@ -140,7 +144,7 @@ async function timeSecondStarts(appUrl: string, blankUrl: string) {
 async function mainThreadScripts(profile: Profile, url: string): Promise<string[]> {
   const context = await profile.launch();
   try {
-    await context.addInitScript(watchShell);
+    await context.addInitScript(watchShell, shownMark);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     const parsed: string[] = [];
@@ -149,8 +153,7 @@ async function mainThreadScripts(profile: Profile, url: string): Promise<string[
       if (!shown && script.startsWith('http')) parsed.push(new URL(script).pathname);
     });
     await cdp.send('Debugger.enable');
-    await page.goto(url);
-    await page.waitForFunction(() => window.shellShownAt !== undefined);
+    await shellShown(page, () => page.goto(url, { waitUntil: 'commit' }));
     shown = true;
     return [...new Set(parsed)];
   } finally {

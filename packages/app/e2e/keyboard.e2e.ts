@@ -119,8 +119,9 @@ describe.each(['phone', 'tablet'] as const)('by keyboard on a %s', (device) => {
       playlist
         .locator('[data-entry]')
         .evaluateAll((rows) => rows.map((r) => r.getAttribute('data-entry')));
+    // The entries are a live query of their own: they arrive a moment after the page.
+    await expect.poll(async () => (await order()).length).toBeGreaterThan(1);
     const before = await order();
-    expect(before.length).toBeGreaterThan(1);
     await tabTo(app.page, `Sposta ${before[0]}`);
     // A person's pace: the list measures its rows once the drag has started.
     for (const key of ['Space', 'ArrowDown', 'Space']) {

@@ -85,6 +85,17 @@ describe('a screen whose code is still on its way', () => {
     await expect.poll(() => page.getByText('Canzone di esempio').count()).toBe(0);
   });
 
+  it('gives the focus back to the row that opened a page, once the page is closed', async () => {
+    const { page } = await openWithSlowScripts();
+    const row = page.getByRole('button', { name: /Serata di prova/ });
+    await row.focus();
+    await page.keyboard.press('Enter');
+    await page.getByText('Canzone di esempio').waitFor();
+    await page.goBack();
+    await expect.poll(() => page.getByText('Canzone di esempio').count()).toBe(0);
+    await expect.poll(() => row.evaluate((el) => el === document.activeElement)).toBe(true);
+  });
+
   it('builds a tab on its first visit once its code has arrived', async () => {
     const { app, page } = await openWithSlowScripts();
     await app.select('Canzoni');

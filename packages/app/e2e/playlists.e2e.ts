@@ -63,9 +63,10 @@ describe.each(['phone', 'tablet'] as const)('on a %s', (device) => {
 
     // The new playlist opens at once.
     await ui.playlistPage.waitFor();
-    expect(await ui.playlistPage.getByRole('heading').innerText()).toMatch(
-      /^Sabato\nI Lupi · Pub · 08\/03\/2025 · modificata da te il /,
-    );
+    // The band's name comes from a live query of its own, a moment after the page.
+    await expect
+      .poll(() => ui.playlistPage.getByRole('heading').innerText())
+      .toMatch(/^Sabato\nI Lupi · Pub · 08\/03\/2025 · modificata da te il /);
     expect(await ui.button(ui.playlistPage, 'Avvia serata').isDisabled()).toBe(true);
     expect(
       await app.sql("SELECT date FROM playlists WHERE name = 'Sabato'").then((r) => r[0]!.date),

@@ -6,3 +6,9 @@ declare module 'virtual:color-schemes' {
 
 /** The app package's version, injected at build time. */
 declare const __APP_VERSION__: string;
+
+declare module 'virtual:icon-path/*' {
+  /** The path data of the Material icon of that name (build/icon_paths_plugin.ts). */
+  const path: string;
+  export default path;
+}

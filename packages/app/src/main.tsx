@@ -16,6 +16,7 @@ import { prefKeys, prefs } from './state/settings';
 import { Scope, ScopeProvider } from './state/store';
 import { MirelloApp } from './ui/app/mirello_app';
 import { LazyModule, lazyComponent, preloadAll } from './ui/common/lazy';
+import { firstContentShown } from './ui/home_shell/first_content';
 
 // Shown only when the app cannot start here, so they are fetched only then.
 const startupScreens = new LazyModule(() => import('./ui/startup/startup_screen'));
@@ -98,9 +99,9 @@ async function start(root: Root): Promise<void> {
       </StrictMode>,
     );
   });
-  afterTheShell(() => {
+  void afterTheShell().then(() => {
     registerServiceWorker();
-    void preloadAll();
+    void preloadAll(idleMoment);
   });
   if (import.meta.env.MODE === 'e2e') {
     const { installTestHooks } = await import('./e2e_hooks');
@@ -108,14 +109,34 @@ async function start(root: Root): Promise<void> {
   }
 }
 
+/** Resolves at the device's next idle moment (or after at most two seconds). */
+function idleMoment(): Promise<void> {
+  return new Promise((resolve) => {
+    if ('requestIdleCallback' in window) {
+      requestIdleCallback(
+        () => {
+          resolve();
+        },
+        { timeout: 2000 },
+      );
+    } else setTimeout(resolve, 50);
+  });
+}
+
+/** A first tab whose content never comes (a failed query) holds the rest back this long. */
+const firstContentPatienceMs = 10_000;
+
 /**
- * Runs `work` once the shell is on screen and the device is idle: the service worker's precache
- * and the screens left out of the start (fetched so that a tap opens them at once) must not
- * compete with the shell for the link and the CPU.
+ * Resolves once the shell's first tab has drawn its content and the device is idle: the service
+ * worker's precache and the screens left out of the start (fetched so that a tap opens them at
+ * once) must not compete with that first picture for the link and the CPU.
  */
-function afterTheShell(work: () => void): void {
-  if ('requestIdleCallback' in window) requestIdleCallback(work, { timeout: 2000 });
-  else setTimeout(work, 500);
+async function afterTheShell(): Promise<void> {
+  await Promise.race([
+    firstContentShown,
+    new Promise((resolve) => setTimeout(resolve, firstContentPatienceMs)),
+  ]);
+  await idleMoment();
 }
 
 /** The process entry; returns once the UI has been started. */

@@ -203,7 +203,11 @@ export class BandScreens {
     return list
       .getByRole('listitem')
       .evaluateAll((rows) =>
-        rows.map((r) => [...r.querySelectorAll('p')].map((p) => p.innerText).join('\n')),
+        rows.map((r) =>
+          [...r.querySelectorAll<HTMLElement>('.tv-row-title, .tv-row-subtitle')]
+            .map((line) => line.innerText)
+            .join('\n'),
+        ),
       );
   }
 

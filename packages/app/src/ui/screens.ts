@@ -1,7 +1,20 @@
 // The screens, pages and dialogs that are not part of the home shell's first picture: each is
 // fetched when first opened (or when the app is idle after the start) and is precached by the
 // service worker with the rest, so it opens offline too.
+import { createElement, type JSX } from 'react';
 import { LazyModule, lazyComponent, lazyFunction } from './common/lazy';
+
+// The Material theme, fetched with the first part that draws with MUI: the shell's first frame
+// is drawn without it.
+const theme = new LazyModule(() => import('./app/app_theme'));
+export const MuiScope = lazyComponent(theme, (m) => m.MuiScope);
+
+/** A tab screen drawn with MUI, inside the Material theme. */
+function themed(Screen: (props: object) => JSX.Element): () => JSX.Element {
+  return function Themed() {
+    return createElement(MuiScope, null, createElement(Screen));
+  };
+}
 
 const bands = new LazyModule(() => import('./bands/bands_screen'));
 const songs = new LazyModule(() => import('./library_screens/songs_screen'));
@@ -16,10 +29,10 @@ const medleyEditor = new LazyModule(() => import('./medley_editor/medley_editor'
 const newSongChooser = new LazyModule(() => import('./medley_editor/new_song_or_medley'));
 const chordDiagram = new LazyModule(() => import('./chord_diagram/show_chord_diagram'));
 
-export const BandsScreen = lazyComponent(bands, (m) => m.BandsScreen);
-export const SongsScreen = lazyComponent(songs, (m) => m.SongsScreen);
-export const RehearsalScreen = lazyComponent(rehearsal, (m) => m.RehearsalScreen);
-export const SettingsScreen = lazyComponent(settings, (m) => m.SettingsScreen);
+export const BandsScreen = themed(lazyComponent(bands, (m) => m.BandsScreen));
+export const SongsScreen = themed(lazyComponent(songs, (m) => m.SongsScreen));
+export const RehearsalScreen = themed(lazyComponent(rehearsal, (m) => m.RehearsalScreen));
+export const SettingsScreen = themed(lazyComponent(settings, (m) => m.SettingsScreen));
 export const BandDetail = lazyComponent(bandDetail, (m) => m.BandDetail);
 export const PlaylistDetail = lazyComponent(playlistDetail, (m) => m.PlaylistDetail);
 export const PerformanceScreen = lazyComponent(performance, (m) => m.PerformanceScreen);

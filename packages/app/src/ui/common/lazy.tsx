@@ -69,9 +69,19 @@ export function lazyFunction<M, A extends unknown[], R>(
   };
 }
 
-/** Loads every lazy module, for screens that open at once on a tap; failures wait for use. */
-export function preloadAll(): Promise<void> {
-  return Promise.allSettled(modules.map((m) => m.load())).then(forgetFailures);
+/**
+ * Loads every lazy module, for screens that open at once on a tap; failures wait for use. Each
+ * fetch starts after `pause` (an idle moment), so that what they ask of the main thread comes in
+ * small pieces instead of one long task.
+ */
+export async function preloadAll(pause: () => Promise<void>): Promise<void> {
+  const loads: Promise<unknown>[] = [];
+  for (const module of modules) {
+    await pause();
+    loads.push(module.load());
+  }
+  await Promise.allSettled(loads);
+  forgetFailures();
 }
 
 interface LoadBoundaryProps {

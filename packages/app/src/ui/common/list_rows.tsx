@@ -2,8 +2,8 @@
 // custom properties set once on the list. A row is a few elements with no style work of its
 // own, so drawing the rows that scroll into view fits in a frame on a phone. Icons inside rows
 // are constant elements: React skips them when a row node is reused for another song.
-import { useMemo, type CSSProperties } from 'react';
-import { useTheme } from '@mui/material/styles';
+import type { CSSProperties } from 'react';
+import { plainPalette, scheme } from '../theme/plain_palette';
 import { useStyleRules } from './style_rules';
 
 const rules = `
@@ -22,6 +22,7 @@ color:var(--tv-row-badge-text);font-size:13px;font-weight:600;overflow:hidden}
 .tv-row-text{flex:1;min-width:0;display:flex;flex-direction:column}
 .tv-row-title,.tv-row-subtitle{white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
 .tv-row-title{font-size:1rem;line-height:1.5;font-weight:600}
+.tv-row-title.tv-row-strong{font-weight:700}
 .tv-row-subtitle{font-size:.875rem;line-height:1.43;color:var(--tv-row-muted)}
 .tv-row-action{flex:none;width:48px;height:48px;margin-right:4px;border:0;border-radius:50%;
 padding:12px;box-sizing:border-box;background:none;color:var(--tv-row-muted);cursor:pointer;
@@ -30,37 +31,37 @@ display:flex;align-items:center;justify-content:center;-webkit-tap-highlight-col
 .tv-row-action:active{background:var(--tv-row-press)}
 `;
 
+const rowColours = {
+  '--tv-row-divider': plainPalette.divider,
+  '--tv-row-text': plainPalette.text,
+  '--tv-row-muted': plainPalette.muted,
+  '--tv-row-hover': plainPalette.hover,
+  '--tv-row-press': plainPalette.selected,
+  '--tv-row-focus': plainPalette.primary,
+  '--tv-row-badge': scheme.primaryContainer,
+  '--tv-row-badge-text': scheme.onPrimaryContainer,
+} as CSSProperties;
+
 /** Installs the row rules once; returns the custom properties a list sets for its rows. */
 export function useListRowStyle(): CSSProperties {
   useStyleRules('list-rows', rules);
-  const theme = useTheme();
-  return useMemo(
-    () =>
-      ({
-        '--tv-row-divider': theme.palette.divider,
-        '--tv-row-text': theme.palette.text.primary,
-        '--tv-row-muted': theme.palette.text.secondary,
-        '--tv-row-hover': theme.palette.action.hover,
-        '--tv-row-press': theme.palette.action.selected,
-        '--tv-row-focus': theme.palette.primary.main,
-        '--tv-row-badge': theme.scheme.primaryContainer,
-        '--tv-row-badge-text': theme.scheme.onPrimaryContainer,
-      }) as CSSProperties,
-    [theme],
-  );
+  return rowColours;
 }
 
 /** Title and optional subtitle, each on one line cut with an ellipsis. */
 export function RowText({
   title,
   subtitle,
+  strong = false,
 }: {
   readonly title: string;
   readonly subtitle?: string;
+  /** Bold rather than semi-bold. */
+  readonly strong?: boolean;
 }) {
   return (
     <span className="tv-row-text">
-      <span className="tv-row-title">{title}</span>
+      <span className={strong ? 'tv-row-title tv-row-strong' : 'tv-row-title'}>{title}</span>
       {subtitle !== undefined && <span className="tv-row-subtitle">{subtitle}</span>}
     </span>
   );

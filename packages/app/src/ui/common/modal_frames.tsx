@@ -1,11 +1,54 @@
-// The frames of dialogs and bottom sheets; their code (MUI's modal, focus trap and transitions)
-// is fetched when the first one opens, the home screen needs none of it.
+// The frames of pushed pages, dialogs and bottom sheets; their code (MUI's modal, focus trap and
+// transitions) is fetched when the first one opens, the home screen needs none of it.
 import { useEffect, useState, type ReactNode } from 'react';
 import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
+import Fade from '@mui/material/Fade';
 import { useTheme } from '@mui/material/styles';
-import type { RouteOptions } from './navigation';
+import { pageFrameAttribute, type RouteOptions } from './navigation';
 import type { Route } from './route_stack';
+
+const pageMs = 200;
+
+export function PageFrame(props: {
+  /** Gets the focus back when the page closes. */
+  readonly opener: Element | null;
+  readonly open: boolean;
+  readonly covered: boolean;
+  readonly layer: number;
+  readonly onExited: () => void;
+  readonly children: ReactNode;
+}) {
+  const theme = useTheme();
+  const { opener, open } = props;
+  useEffect(() => {
+    if (!open && opener instanceof HTMLElement && opener.isConnected) {
+      opener.focus({ preventScroll: true });
+    }
+  }, [open, opener]);
+  return (
+    <Fade in={props.open} appear timeout={pageMs} onExited={props.onExited}>
+      <div
+        {...{ [pageFrameAttribute]: '' }}
+        role="presentation"
+        inert={props.covered || !props.open}
+        style={{
+          position: 'fixed',
+          inset: 0,
+          // Below MUI's modal layer, so menus and dialogs opened from a page show above it.
+          zIndex: 1000 + props.layer,
+          display: 'flex',
+          flexDirection: 'column',
+          overflow: 'hidden',
+          background: theme.palette.background.default,
+          color: theme.palette.text.primary,
+        }}
+      >
+        {props.children}
+      </div>
+    </Fade>
+  );
+}
 
 export function DialogFrame(props: {
   readonly route: Route<unknown, RouteOptions>;

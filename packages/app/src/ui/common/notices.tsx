@@ -1,6 +1,7 @@
 // Short notices at the bottom of the screen, 4 seconds each. A new notice replaces the one on
 // screen: on stage the latest news is the one that matters.
 import { useSyncExternalStore } from 'react';
+import { MuiScope } from '../screens';
 import { LazyModule, lazyComponent } from './lazy';
 
 // Fetched with the first notice: the start shows none.
@@ -41,22 +42,24 @@ export function NoticeHost() {
   const notice = useSyncExternalStore(subscribe, () => current);
   if (!notice) return null;
   return (
-    <Snackbar
-      key={notice.id}
-      open={notice.open}
-      message={notice.message}
-      autoHideDuration={noticeMs}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      onClose={(_event, reason) => {
-        if (reason !== 'clickaway' && current === notice) set({ ...notice, open: false });
-      }}
-      slotProps={{
-        transition: {
-          onExited: () => {
-            if (current?.id === notice.id) set(undefined);
+    <MuiScope>
+      <Snackbar
+        key={notice.id}
+        open={notice.open}
+        message={notice.message}
+        autoHideDuration={noticeMs}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        onClose={(_event, reason) => {
+          if (reason !== 'clickaway' && current === notice) set({ ...notice, open: false });
+        }}
+        slotProps={{
+          transition: {
+            onExited: () => {
+              if (current?.id === notice.id) set(undefined);
+            },
           },
-        },
-      }}
-    />
+        }}
+      />
+    </MuiScope>
   );
 }

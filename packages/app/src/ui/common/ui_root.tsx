@@ -1,24 +1,30 @@
 // Draws the open pages, dialogs, bottom sheets and the notice above the home screen. Mount it
-// once, inside the theme and the state container, around the home screen.
-import { Suspense, memo, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import Fade from '@mui/material/Fade';
-import { useTheme } from '@mui/material/styles';
+// once, inside the state container, around the home screen; each of them brings the Material
+// theme along.
+import { Suspense, memo, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { MuiScope } from '../screens';
 import { LazyModule, LoadBoundary, lazyComponent } from './lazy';
 import { NoticeHost } from './notices';
-import {
-  RouteContext,
-  pageFrameAttribute,
-  registerRoot,
-  routeStack,
-  type RouteOptions,
-} from './navigation';
+import { RouteContext, registerRoot, routeStack, type RouteOptions } from './navigation';
 import type { Route } from './route_stack';
 
-const pageMs = 200;
-
+// Pages, dialogs and sheets draw with MUI: their frames come with the theme, on first use.
 const modalFrames = new LazyModule(() => import('./modal_frames'));
+const PageFrame = lazyComponent(modalFrames, (m) => m.PageFrame);
 const DialogFrame = lazyComponent(modalFrames, (m) => m.DialogFrame);
 const SheetFrame = lazyComponent(modalFrames, (m) => m.SheetFrame);
+
+/**
+ * The control that was focused when each route opened, noted when the route is first drawn: that
+ * is before the home screen underneath turns inert (which takes the focus from it), even when
+ * the route's code is still on its way.
+ */
+const openers = new WeakMap<Route, Element | null>();
+
+function openerOf(route: Route): Element | null {
+  if (!openers.has(route)) openers.set(route, document.activeElement);
+  return openers.get(route) ?? null;
+}
 
 export function UiRoot({ children }: { readonly children: ReactNode }) {
   const routes = useSyncExternalStore(routeStack.subscribe, routeStack.snapshot);
@@ -60,12 +66,15 @@ export function UiRoot({ children }: { readonly children: ReactNode }) {
           }}
         >
           <Suspense fallback={<PendingRoute route={route} open={route.open} />}>
-            <RouteView
-              route={route as Route<unknown, RouteOptions>}
-              open={route.open}
-              covered={i < topPage}
-              layer={i}
-            />
+            <MuiScope>
+              <RouteView
+                route={route as Route<unknown, RouteOptions>}
+                opener={openerOf(route)}
+                open={route.open}
+                covered={i < topPage}
+                layer={i}
+              />
+            </MuiScope>
           </Suspense>
         </LoadBoundary>
       ))}
@@ -88,12 +97,13 @@ function PendingRoute({ route, open }: { readonly route: Route; readonly open: b
 
 interface RouteViewProps {
   readonly route: Route<unknown, RouteOptions>;
+  readonly opener: Element | null;
   readonly open: boolean;
   readonly covered: boolean;
   readonly layer: number;
 }
 
-const RouteView = memo(function RouteView({ route, open, covered, layer }: RouteViewProps) {
+const RouteView = memo(function RouteView({ route, opener, open, covered, layer }: RouteViewProps) {
   const content = (
     <RouteContext.Provider value={route}>{route.options.build(route.handle)}</RouteContext.Provider>
   );
@@ -106,7 +116,7 @@ const RouteView = memo(function RouteView({ route, open, covered, layer }: Route
   switch (route.kind) {
     case 'page':
       return (
-        <PageFrame open={open} covered={covered} layer={layer} onExited={onExited}>
+        <PageFrame opener={opener} open={open} covered={covered} layer={layer} onExited={onExited}>
           {content}
         </PageFrame>
       );
@@ -124,43 +134,3 @@ const RouteView = memo(function RouteView({ route, open, covered, layer }: Route
       );
   }
 });
-
-function PageFrame(props: {
-  readonly open: boolean;
-  readonly covered: boolean;
-  readonly layer: number;
-  readonly onExited: () => void;
-  readonly children: ReactNode;
-}) {
-  const theme = useTheme();
-  // The control that opened the page gets the focus back when it closes.
-  const [opener] = useState(() => document.activeElement);
-  const open = props.open;
-  useEffect(() => {
-    if (!open && opener instanceof HTMLElement && opener.isConnected) {
-      opener.focus({ preventScroll: true });
-    }
-  }, [open, opener]);
-  return (
-    <Fade in={props.open} appear timeout={pageMs} onExited={props.onExited}>
-      <div
-        {...{ [pageFrameAttribute]: '' }}
-        role="presentation"
-        inert={props.covered || !props.open}
-        style={{
-          position: 'fixed',
-          inset: 0,
-          // Below MUI's modal layer, so menus and dialogs opened from a page show above it.
-          zIndex: 1000 + props.layer,
-          display: 'flex',
-          flexDirection: 'column',
-          overflow: 'hidden',
-          background: theme.palette.background.default,
-          color: theme.palette.text.primary,
-        }}
-      >
-        {props.children}
-      </div>
-    </Fade>
-  );
-}

@@ -1,9 +1,28 @@
 // One destination of the rail or the bottom bar, drawn as Material 3 draws it: the icon on a pill
-// that fills in when selected, the label underneath.
-import ButtonBase from '@mui/material/ButtonBase';
-import Box from '@mui/material/Box';
-import { useTheme } from '@mui/material/styles';
+// that fills in when selected, the label underneath. Plain elements with shared class rules: the
+// shell's first frame draws them before any of MUI has loaded.
+import { useStyleRules } from '../common/style_rules';
+import { scheme } from '../theme/plain_palette';
 import { destinations, type Destination } from './destinations';
+
+// Like MUI's ButtonBase, the button keeps the browser's own font for itself; the label sets its
+// size and weight.
+const rules = `
+.tv-dest{display:flex;flex-direction:column;align-items:center;justify-content:center;gap:4px;position:relative;
+box-sizing:border-box;-webkit-tap-highlight-color:transparent;background-color:transparent;
+outline:0;border:0;margin:0;border-radius:48px;padding:0 2px;min-width:0;cursor:pointer;
+user-select:none;vertical-align:middle;appearance:none;text-decoration:none;color:inherit}
+.tv-dest-pill{height:32px;border-radius:16px;display:grid;place-items:center;
+background-color:transparent;color:${scheme.onSurfaceVariant};transition:background-color 150ms}
+.tv-dest:hover .tv-dest-pill{background-color:${scheme.onSurface}14}
+.tv-dest:active .tv-dest-pill{background-color:${scheme.onSurface}1f}
+.tv-dest[aria-selected="true"] .tv-dest-pill{background-color:${scheme.secondaryContainer};
+color:${scheme.onSecondaryContainer}}
+.tv-dest-label{display:block;font-size:12px;line-height:16px;font-weight:500;letter-spacing:0.1px;
+color:${scheme.onSurfaceVariant};white-space:nowrap;max-width:100%;overflow:hidden;
+text-overflow:ellipsis}
+.tv-dest[aria-selected="true"] .tv-dest-label{color:${scheme.onSurface}}
+`;
 
 export interface DestinationButtonProps {
   readonly destination: Destination;
@@ -23,10 +42,12 @@ export function DestinationButton({
   indicatorWidth,
   onSelect,
 }: DestinationButtonProps) {
-  const { scheme } = useTheme();
+  useStyleRules('destinations', rules);
   const Icon = selected ? destination.selectedIcon : destination.icon;
   return (
-    <ButtonBase
+    <button
+      type="button"
+      className="tv-dest"
       role="tab"
       id={tabId(index)}
       aria-selected={selected}
@@ -34,50 +55,13 @@ export function DestinationButton({
       onClick={() => {
         onSelect(index);
       }}
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        gap: '4px',
-        borderRadius: 4,
-        minWidth: 0,
-        px: '2px',
-        '&:hover .indicator': { backgroundColor: selected ? undefined : `${scheme.onSurface}14` },
-      }}
     >
-      <Box
-        className="indicator"
-        sx={{
-          width: indicatorWidth,
-          height: 32,
-          borderRadius: '16px',
-          display: 'grid',
-          placeItems: 'center',
-          backgroundColor: selected ? scheme.secondaryContainer : 'transparent',
-          color: selected ? scheme.onSecondaryContainer : scheme.onSurfaceVariant,
-          transition: 'background-color 150ms',
-        }}
-      >
-        <Icon sx={{ fontSize: 24 }} />
-      </Box>
-      <Box
-        component="span"
-        sx={{
-          fontSize: 12,
-          lineHeight: '16px',
-          fontWeight: 500,
-          // Tight enough for "Impostazioni" on a 360-pixel phone; longer labels end in an ellipsis.
-          letterSpacing: '0.1px',
-          color: selected ? scheme.onSurface : scheme.onSurfaceVariant,
-          whiteSpace: 'nowrap',
-          maxWidth: '100%',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-        }}
-      >
-        {destination.label}
-      </Box>
-    </ButtonBase>
+      <span className="tv-dest-pill" style={{ width: indicatorWidth }}>
+        <Icon />
+      </span>
+      {/* Tight enough for "Impostazioni" on a 360-pixel phone; longer labels end in an ellipsis. */}
+      <span className="tv-dest-label">{destination.label}</span>
+    </button>
   );
 }
 

@@ -1,20 +1,31 @@
 // The five-tab frame every screen is reached from: a rail beside the content on windows wider
 // than 640 pixels, a bottom bar below it otherwise.
-import Box from '@mui/material/Box';
-import useMediaQuery from '@mui/material/useMediaQuery';
 import { Suspense, useState } from 'react';
 import { useDocumentTitle } from '../common/document_title';
 import { LoadBoundary } from '../common/lazy';
+import { useStyleRules } from '../common/style_rules';
+import { scheme } from '../theme/plain_palette';
 import { useCloudHooks } from './cloud_hooks';
 import { panelId, tabId } from './destination_button';
 import { destinations } from './destinations';
 import { NavigationBar } from './navigation_bar';
 import { NavigationRail } from './navigation_rail';
+import { useMediaQuery } from './use_media_query';
 
 /** Strictly wider than 640 logical pixels. */
 export const wideLayoutQuery = '(width > 640px)';
 
+const rules = `
+.tv-shell{display:grid;height:100dvh}
+.tv-shell[data-layout="rail"]{grid-template:"rail divider content" minmax(0, 1fr) / auto 1px minmax(0, 1fr)}
+.tv-shell[data-layout="bar"]{grid-template:"content" minmax(0, 1fr) "bar" auto / minmax(0, 1fr)}
+.tv-shell-divider{grid-area:divider;background-color:${scheme.outlineVariant}}
+.tv-shell-content{grid-area:content;position:relative;overflow:hidden}
+.tv-shell-panel{position:absolute;inset:0}
+`;
+
 export function HomeShell() {
+  useStyleRules('home-shell', rules);
   useCloudHooks();
   const [selected, setSelected] = useState(0);
   // A tab's screen is built on its first visit and kept alive from then on.
@@ -23,43 +34,25 @@ export function HomeShell() {
     setSelected(index);
     setVisited((before) => (before.has(index) ? before : new Set(before).add(index)));
   };
-  const wide = useMediaQuery(wideLayoutQuery, { noSsr: true });
+  const wide = useMediaQuery(wideLayoutQuery);
   useDocumentTitle(destinations[selected]?.label);
 
   // The tab stack keeps its place among the children in both layouts, so a rotation across
   // 640 pixels swaps the navigation without re-creating any screen.
   return (
-    <Box
-      data-layout={wide ? 'rail' : 'bar'}
-      sx={{
-        display: 'grid',
-        height: '100dvh',
-        gridTemplate: wide
-          ? '"rail divider content" minmax(0, 1fr) / auto 1px minmax(0, 1fr)'
-          : '"content" minmax(0, 1fr) "bar" auto / minmax(0, 1fr)',
-      }}
-    >
+    <div className="tv-shell" data-layout={wide ? 'rail' : 'bar'}>
       {wide && <NavigationRail selected={selected} onSelect={select} />}
-      {wide && (
-        <Box
-          role="separator"
-          aria-orientation="vertical"
-          sx={{ gridArea: 'divider', bgcolor: 'divider' }}
-        />
-      )}
-      <Box sx={{ gridArea: 'content', position: 'relative', overflow: 'hidden' }}>
+      {wide && <div className="tv-shell-divider" role="separator" aria-orientation="vertical" />}
+      <div className="tv-shell-content">
         {destinations.map(({ label, Screen }, i) => (
-          <Box
+          <div
             key={label}
+            className="tv-shell-panel"
             role="tabpanel"
             id={panelId(i)}
             aria-labelledby={tabId(i)}
             inert={i !== selected}
-            sx={{
-              position: 'absolute',
-              inset: 0,
-              visibility: i === selected ? 'visible' : 'hidden',
-            }}
+            style={{ visibility: i === selected ? 'visible' : 'hidden' }}
           >
             {visited.has(i) && (
               <LoadBoundary fallback={null}>
@@ -68,10 +61,10 @@ export function HomeShell() {
                 </Suspense>
               </LoadBoundary>
             )}
-          </Box>
+          </div>
         ))}
-      </Box>
+      </div>
       {!wide && <NavigationBar selected={selected} onSelect={select} />}
-    </Box>
+    </div>
   );
 }

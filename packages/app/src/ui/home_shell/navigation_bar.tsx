@@ -1,28 +1,21 @@
 // The bottom navigation bar of narrow windows.
-import Box from '@mui/material/Box';
-import { useTheme } from '@mui/material/styles';
+import { useStyleRules } from '../common/style_rules';
+import { scheme } from '../theme/plain_palette';
 import { DestinationButtons, type NavigationProps } from './destination_button';
 
+// Each destination takes its natural width plus an equal share of the rest, so a long label like
+// "Impostazioni" borrows room from the short ones on narrow phones.
+const rules = `
+.tv-nav-bar{grid-area:bar;display:flex;min-height:80px;padding-top:12px;
+padding-bottom:calc(16px + env(safe-area-inset-bottom, 0px));background-color:${scheme.surfaceContainer}}
+.tv-nav-bar>*{flex:1 1 auto}
+`;
+
 export function NavigationBar(props: NavigationProps) {
-  const { scheme } = useTheme();
+  useStyleRules('navigation-bar', rules);
   return (
-    <Box
-      component="nav"
-      role="tablist"
-      aria-label="Sezioni"
-      sx={{
-        gridArea: 'bar',
-        // Each destination takes its natural width plus an equal share of the rest, so a long
-        // label like "Impostazioni" borrows room from the short ones on narrow phones.
-        display: 'flex',
-        '& > *': { flex: '1 1 auto' },
-        minHeight: 80,
-        pt: '12px',
-        pb: 'calc(16px + env(safe-area-inset-bottom, 0px))',
-        backgroundColor: scheme.surfaceContainer,
-      }}
-    >
+    <nav className="tv-nav-bar" role="tablist" aria-label="Sezioni">
       <DestinationButtons {...props} indicatorWidth={64} />
-    </Box>
+    </nav>
   );
 }

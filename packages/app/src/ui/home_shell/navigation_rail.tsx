@@ -1,42 +1,25 @@
 // The navigation rail of wide windows, with the app icon above the destinations.
-import Box from '@mui/material/Box';
-import { useTheme } from '@mui/material/styles';
+import { useStyleRules } from '../common/style_rules';
+import { scheme } from '../theme/plain_palette';
 import { DestinationButtons, type NavigationProps } from './destination_button';
 
 const iconUrl = `${import.meta.env.BASE_URL}assets/icon/icon.png`;
 
+const rules = `
+.tv-rail{grid-area:rail;width:80px;display:flex;flex-direction:column;align-items:center;
+background-color:${scheme.surface};overflow-y:auto;padding-left:env(safe-area-inset-left, 0px)}
+.tv-rail-icon{display:block;border-radius:12px;margin:12px 0;flex-shrink:0}
+.tv-rail-tabs{display:flex;flex-direction:column;gap:12px;width:100%}
+`;
+
 export function NavigationRail(props: NavigationProps) {
-  const { scheme } = useTheme();
+  useStyleRules('navigation-rail', rules);
   return (
-    <Box
-      component="nav"
-      aria-label="Sezioni"
-      sx={{
-        gridArea: 'rail',
-        width: 80,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        backgroundColor: scheme.surface,
-        overflowY: 'auto',
-        pl: 'env(safe-area-inset-left, 0px)',
-      }}
-    >
-      <Box
-        component="img"
-        src={iconUrl}
-        alt="Tonvia 3.0"
-        width={48}
-        height={48}
-        sx={{ display: 'block', borderRadius: '12px', my: '12px', flexShrink: 0 }}
-      />
-      <Box
-        role="tablist"
-        aria-orientation="vertical"
-        sx={{ display: 'flex', flexDirection: 'column', gap: '12px', width: '100%' }}
-      >
+    <nav className="tv-rail" aria-label="Sezioni">
+      <img className="tv-rail-icon" src={iconUrl} alt="Tonvia 3.0" width={48} height={48} />
+      <div className="tv-rail-tabs" role="tablist" aria-orientation="vertical">
         <DestinationButtons {...props} indicatorWidth={56} />
-      </Box>
-    </Box>
+      </div>
+    </nav>
   );
 }

@@ -8,8 +8,26 @@ describe('bandInitial', () => {
     ['', '?'],
     ['👩‍🎤 Stars', '👩‍🎤'],
     ['e\u0301clair', 'E\u0301'],
+    ['a', 'A'],
+    ['7 note', '7'],
+    ['\r\nBand', '\r\n'],
+    ['\rBand', '\r'],
+    ['B\u200dand', 'B\u200d'],
   ])('of "%s" is "%s"', (name, initial) => {
     expect(bandInitial(name)).toBe(initial);
+  });
+
+  it('gives the first grapheme, as the browser splits it, for every pair of leading characters', () => {
+    const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+    const firsts = ['a', 'Z', ' ', '\r', '\n', '\t', '.', 'é', '\u0301', '👩'];
+    const nexts = ['', 'b', '\n', '\r', ' ', '\u0301', '\u200d', '\ufe0f', 'ü', '\u0300x'];
+    for (const first of firsts) {
+      for (const next of nexts) {
+        const name = `${first}${next}rest`;
+        const [grapheme] = segmenter.segment(name);
+        expect(bandInitial(name), JSON.stringify(name)).toBe(grapheme!.segment.toUpperCase());
+      }
+    }
   });
 });
 

@@ -1,11 +1,26 @@
 // A band's square logo: its picture, or its initial on the primary container colour.
 import { useMemo } from 'react';
-import { useTheme } from '@mui/material/styles';
+import { fontFamily, scheme } from '../theme/plain_palette';
+
+let graphemeSegmenter: Intl.Segmenter | undefined;
+
+/**
+ * Whether the name's first character stands alone: ASCII followed by ASCII (or nothing) always
+ * does, but for a carriage return before a line feed. Making a grapheme segmenter loads the
+ * browser's break rules, which costs a slow phone a tenth of a second on the first list drawn.
+ */
+function startsWithLoneAscii(name: string): boolean {
+  const first = name.charCodeAt(0);
+  const next = name.length > 1 ? name.charCodeAt(1) : 0;
+  return first < 0x80 && first !== 0x0d && next < 0x80;
+}
 
 /** The first user-perceived character of the name in capitals, "?" for an empty name. */
 export function bandInitial(name: string): string {
-  const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(name);
-  for (const { segment } of graphemes) return segment.toUpperCase();
+  if (name === '') return '?';
+  if (startsWithLoneAscii(name)) return name.charAt(0).toUpperCase();
+  graphemeSegmenter ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+  for (const { segment } of graphemeSegmenter.segment(name)) return segment.toUpperCase();
   return '?';
 }
 
@@ -28,7 +43,6 @@ export function BandLogo({
   readonly band: { readonly name: string; readonly logo: Uint8Array | null };
   readonly size: number;
 }) {
-  const theme = useTheme();
   const url = useMemo(() => logoUrl(band.logo), [band.logo]);
   const box = {
     width: size,
@@ -46,12 +60,12 @@ export function BandLogo({
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        background: theme.scheme.primaryContainer,
-        color: theme.scheme.onPrimaryContainer,
+        background: scheme.primaryContainer,
+        color: scheme.onPrimaryContainer,
         fontWeight: 800,
         fontSize: 0.45 * size,
         lineHeight: 1,
-        fontFamily: theme.typography.fontFamily,
+        fontFamily,
       }}
     >
       {bandInitial(band.name)}

@@ -1,12 +1,14 @@
 // The placeholder that stands in for an empty list.
-import type { ComponentType } from 'react';
-import GroupsOutlined from '@mui/icons-material/GroupsOutlined';
-import LibraryMusicOutlined from '@mui/icons-material/LibraryMusicOutlined';
-import type { SvgIconProps } from '@mui/material/SvgIcon';
-import { useTheme } from '@mui/material/styles';
+import type { ComponentType, CSSProperties } from 'react';
+import {
+  GroupsOutlinedIcon as GroupsOutlined,
+  LibraryMusicOutlinedIcon as LibraryMusicOutlined,
+} from '../home_shell/shell_icons';
+import { plainPalette } from '../theme/plain_palette';
 
 export interface EmptyState {
-  readonly icon: ComponentType<SvgIconProps>;
+  /** A Material icon, MUI's or a plain one. */
+  readonly icon: ComponentType<{ readonly style?: CSSProperties }>;
   readonly message: string;
 }
 
@@ -28,7 +30,6 @@ export const emptyStates = {
 
 /** Centred on the space it is given: the icon, 12 of space and the message, lines centred. */
 function Empty({ icon: Icon, message }: EmptyState) {
-  const theme = useTheme();
   return (
     <div
       style={{
@@ -43,14 +44,15 @@ function Empty({ icon: Icon, message }: EmptyState) {
         boxSizing: 'border-box',
       }}
     >
-      <Icon style={{ fontSize: 64, color: theme.palette.text.secondary }} />
+      <Icon style={{ fontSize: 64, color: plainPalette.muted }} />
       <div
         style={{
           marginTop: 12,
           textAlign: 'center',
           whiteSpace: 'pre-line',
-          color: theme.palette.text.secondary,
-          ...theme.typography.body1,
+          color: plainPalette.muted,
+          fontSize: 16,
+          lineHeight: '24px',
         }}
       >
         {message}

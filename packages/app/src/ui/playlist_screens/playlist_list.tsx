@@ -1,42 +1,70 @@
-// The playlists of one band or of every band, newest evening first, and the playlist tab.
-import { useMemo } from 'react';
-import AppBar from '@mui/material/AppBar';
-import Fab from '@mui/material/Fab';
-import ListItemButton from '@mui/material/ListItemButton';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
-import { useTheme } from '@mui/material/styles';
-import Add from '@mui/icons-material/Add';
-import ChevronRight from '@mui/icons-material/ChevronRight';
-import QueueMusicOutlined from '@mui/icons-material/QueueMusicOutlined';
+// The playlists of one band or of every band, newest evening first, and the playlist tab. Drawn
+// with plain elements and shared class rules: the playlist tab is the shell's first frame, drawn
+// before any of MUI has loaded.
+import { useEffect, useMemo } from 'react';
 import type { Band, Playlist } from '../../data/rows';
 import { bandsProvider, playlistsProvider, useLive } from '../../state/providers';
 import { useScope } from '../../state/store';
+import { RowText, useListRowStyle } from '../common/list_rows';
 import { pushPage, useStillOpen } from '../common/navigation';
+import { useStyleRules } from '../common/style_rules';
+import { markFirstContentShown } from '../home_shell/first_content';
+import { AddIcon, ChevronRightIcon, QueueMusicOutlinedIcon } from '../home_shell/shell_icons';
 import { BandLogo } from '../library_screens/band_logo';
 import { _Empty } from '../library_screens/empty';
 import { PlaylistDetail, editPlaylist } from '../screens';
-import { playlistListSubtitle } from './playlist_rules';
+import { fontFamily, plainPalette, shadows } from '../theme/plain_palette';
+import { playlistListSubtitle } from './playlist_list_text';
+
+// The top bar and the floating button as MUI's AppBar, Toolbar and extended Fab draw them.
+const rules = `
+.tv-app-bar{display:flex;flex-direction:column;width:100%;box-sizing:border-box;flex-shrink:0;
+background-color:${plainPalette.background};color:${plainPalette.text}}
+.tv-toolbar{position:relative;display:flex;align-items:center;min-height:64px;padding:0 16px}
+@media (min-width:600px){.tv-toolbar{padding:0 24px}}
+.tv-app-bar h1{margin:0;font-size:22px;line-height:28px;font-weight:400}
+.tv-fab{position:absolute;right:16px;bottom:16px;display:inline-flex;align-items:center;
+justify-content:center;box-sizing:border-box;-webkit-tap-highlight-color:transparent;outline:0;
+border:0;margin:0;cursor:pointer;user-select:none;vertical-align:middle;appearance:none;
+text-decoration:none;font-family:${fontFamily};font-weight:500;font-size:14px;line-height:1.75;
+height:48px;min-width:48px;padding:0 16px;border-radius:24px;z-index:1050;
+color:${plainPalette.onPrimary};background-color:${plainPalette.primary};box-shadow:${shadows.raised};
+transition:background-color 250ms cubic-bezier(0.4,0,0.2,1),box-shadow 250ms cubic-bezier(0.4,0,0.2,1)}
+.tv-fab:hover{background-color:${plainPalette.primaryDark}}
+@media (hover:none){.tv-fab:hover{background-color:${plainPalette.primary}}}
+.tv-fab:active{box-shadow:${shadows.pressed}}
+.tv-fab:disabled{color:${plainPalette.disabled};background-color:${plainPalette.disabledBackground};
+box-shadow:none;cursor:default;pointer-events:none}
+.tv-fab .tv-icon{margin-right:8px}
+`;
 
 /** The playlist tab of the home shell: every band's playlists. */
 export function PlaylistsScreen() {
+  useStyleRules('playlists', rules);
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <AppBar>
-        <Toolbar>
-          <Typography variant="h6" component="h1">
-            Playlist
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <header className="tv-app-bar">
+        <div className="tv-toolbar">
+          <h1>Playlist</h1>
+        </div>
+      </header>
       <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <PlaylistList />
+        <PlaylistList onShown={markFirstContentShown} />
       </div>
     </div>
   );
 }
 
-export function PlaylistList({ bandId }: { readonly bandId?: string }) {
+export function PlaylistList({
+  bandId,
+  onShown,
+}: {
+  readonly bandId?: string;
+  /** Called once the list has drawn what it holds. */
+  readonly onShown?: () => void;
+}) {
+  useStyleRules('playlists', rules);
+  const rowStyle = useListRowStyle();
   const scope = useScope();
   const stillOpen = useStillOpen();
   const playlists = useLive(playlistsProvider(bandId));
@@ -46,6 +74,9 @@ export function PlaylistList({ bandId }: { readonly bandId?: string }) {
     [bands],
   );
   const loaded = playlists.kind === 'value' && bands.kind === 'value';
+  useEffect(() => {
+    if (loaded) onShown?.();
+  }, [loaded, onShown]);
   const createPlaylist = async () => {
     const id = await editPlaylist(scope, { bandId });
     if (id !== undefined && stillOpen()) void pushPage(() => <PlaylistDetail playlistId={id} />);
@@ -57,7 +88,7 @@ export function PlaylistList({ bandId }: { readonly bandId?: string }) {
   else if (rows.length === 0)
     body = (
       <_Empty
-        icon={QueueMusicOutlined}
+        icon={QueueMusicOutlinedIcon}
         message={bandsById.size === 0 ? 'Crea prima una band.' : 'Nessuna playlist.'}
       />
     );
@@ -66,7 +97,7 @@ export function PlaylistList({ bandId }: { readonly bandId?: string }) {
       <div
         role="list"
         aria-label="Playlist"
-        style={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingBottom: 90 }}
+        style={{ ...rowStyle, flex: 1, minHeight: 0, overflowY: 'auto', paddingBottom: 90 }}
       >
         {rows.map((p) => (
           <PlaylistRow
@@ -90,17 +121,16 @@ export function PlaylistList({ bandId }: { readonly bandId?: string }) {
       }}
     >
       {body}
-      <Fab
-        variant="extended"
-        color="primary"
+      <button
+        type="button"
+        className="tv-fab"
         data-tag={`pl-${bandId ?? 'null'}`}
         disabled={bandsById.size === 0}
         onClick={() => void createPlaylist()}
-        sx={{ position: 'absolute', right: 16, bottom: 16 }}
       >
-        <Add sx={{ mr: 1 }} />
+        <AddIcon />
         Nuova playlist
-      </Fab>
+      </button>
     </div>
   );
 }
@@ -114,31 +144,23 @@ function PlaylistRow({
   readonly band: Band | undefined;
   readonly allBands: boolean;
 }) {
-  const theme = useTheme();
   const subtitle = playlistListSubtitle(playlist, band, allBands);
   return (
-    <div role="listitem" style={{ borderBottom: `1px solid ${theme.palette.divider}` }}>
-      <ListItemButton
+    <div role="listitem" className="tv-row" style={{ height: 'auto' }}>
+      <button
+        type="button"
+        className="tv-row-main"
+        style={{ minHeight: 72 }}
         onClick={() => void pushPage(() => <PlaylistDetail playlistId={playlist.id} />)}
-        sx={{ gap: 2, minHeight: 72 }}
       >
         {band ? (
           <BandLogo band={band} size={44} />
         ) : (
-          <QueueMusicOutlined sx={{ fontSize: 44, color: 'text.secondary' }} />
+          <QueueMusicOutlinedIcon style={{ fontSize: 44, color: plainPalette.muted }} />
         )}
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <Typography noWrap sx={{ fontWeight: 700 }}>
-            {playlist.name}
-          </Typography>
-          {subtitle !== '' && (
-            <Typography variant="body2" noWrap sx={{ color: 'text.secondary' }}>
-              {subtitle}
-            </Typography>
-          )}
-        </div>
-        <ChevronRight sx={{ color: 'text.secondary' }} />
-      </ListItemButton>
+        <RowText title={playlist.name} subtitle={subtitle === '' ? undefined : subtitle} strong />
+        <ChevronRightIcon style={{ color: plainPalette.muted }} />
+      </button>
     </div>
   );
 }

@@ -9,14 +9,11 @@ import { signed } from '../bands/band_rules';
 import { medleyLabel } from '../library_screens/labels';
 import { repertoireKeyLabel } from '../performance_screen/key_label';
 
-const two = (n: number) => String(n).padStart(2, '0');
+// The playlist list's texts live apart: the list is part of the shell's first script, and this
+// module's other rules (keys, queues) are not.
+export { _date, playlistListSubtitle } from './playlist_list_text';
 
-/** dd/MM/yyyy in local time; "" without a date. */
-export function _date(ms: number | null | undefined): string {
-  if (ms === null || ms === undefined) return '';
-  const d = new Date(ms);
-  return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()}`;
-}
+const two = (n: number) => String(n).padStart(2, '0');
 
 /** The days the date picker offers, as the native input writes them. */
 export const firstDay = '2020-01-01';
@@ -90,19 +87,6 @@ export function moveItem<T>(ids: readonly T[], from: number, to: number): T[] {
   const [moved] = next.splice(from, 1);
   if (moved !== undefined) next.splice(to, 0, moved);
   return next;
-}
-
-/** Band (when the list shows every band and knows it), venue and date, joined by " · ". */
-export function playlistListSubtitle(
-  playlist: Playlist,
-  band: Band | undefined,
-  allBands: boolean,
-): string {
-  const pieces: string[] = [];
-  if (allBands && band) pieces.push(band.name);
-  if (playlist.venue !== '') pieces.push(playlist.venue);
-  if (playlist.date !== null) pieces.push(_date(playlist.date));
-  return pieces.join(' · ');
 }
 
 /** The band a new or edited playlist starts with: its own, the caller's, else the first. */

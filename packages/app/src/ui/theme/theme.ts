@@ -3,6 +3,9 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 import { colorSchemes } from './schemes';
 import type { ColorScheme } from './color_scheme';
+import { minTarget } from './base_rules';
+import { fontFamily } from './plain_palette';
+import type { ThemeMode } from './theme_mode';
 
 declare module '@mui/material/styles' {
   interface Theme {
@@ -13,52 +16,8 @@ declare module '@mui/material/styles' {
   }
 }
 
-export type ThemeMode = 'light' | 'dark';
-
-/** The app always shows its dark scheme, whatever the device prefers. */
-export const themeMode: ThemeMode = 'dark';
-
-const fontFamily =
-  'Roboto, "Segoe UI", system-ui, -apple-system, "Helvetica Neue", Arial, sans-serif';
-
-/** Smallest hit area of a control, in pixels, whatever size it is drawn at. */
-export const minTarget = 44;
-
-/**
- * One focus ring for every control reached from the keyboard, drawn outside it (inside it for
- * full-width rows, which scroll views would clip). Screens on another background set
- * `--focus-ring` to a colour that stands out there. Nodes that take focus only from code
- * (tabindex -1: page titles, the stage) show none; text fields show their own outline.
- */
-function focusRing(color: string) {
-  return {
-    '*:focus-visible:not([tabindex="-1"]), .Mui-focusVisible': {
-      outline: `3px solid var(--focus-ring, ${color}) !important`,
-      outlineOffset: '2px',
-    },
-    '.MuiMenuItem-root.Mui-focusVisible, .MuiListItemButton-root.Mui-focusVisible, .MuiTab-root.Mui-focusVisible':
-      { outlineOffset: '-3px' },
-    'input:focus-visible, textarea:focus-visible': { outline: 'none !important' },
-  };
-}
-
-/** Class of other small controls (positioned) that take the same hit area. */
-export const thumbTarget = 'thumb-target';
-
-/**
- * Controls drawn smaller than a thumb (icon buttons, small chips, check boxes) take taps on an
- * invisible square of `minTarget` around their centre; larger ones are left as they are.
- */
-const thumbTargets = {
-  [`.MuiButtonBase-root::after, .${thumbTarget}::after`]: {
-    content: '""',
-    position: 'absolute',
-    top: `min(0px, calc((100% - ${minTarget}px) / 2))`,
-    bottom: `min(0px, calc((100% - ${minTarget}px) / 2))`,
-    left: `min(0px, calc((100% - ${minTarget}px) / 2))`,
-    right: `min(0px, calc((100% - ${minTarget}px) / 2))`,
-  },
-};
+export { themeMode, type ThemeMode } from './theme_mode';
+export { minTarget, thumbTarget } from './base_rules';
 
 export function createAppTheme(mode: ThemeMode): Theme {
   const s = colorSchemes[mode];
@@ -98,13 +57,6 @@ export function createAppTheme(mode: ThemeMode): Theme {
       },
       // The switch's round button reaches past its track.
       MuiSwitch: { styleOverrides: { root: { overflow: 'visible' } } },
-      MuiCssBaseline: {
-        styleOverrides: {
-          body: { backgroundColor: s.surface, color: s.onSurface },
-          ...focusRing(s.primary),
-          ...thumbTargets,
-        },
-      },
       MuiAppBar: {
         defaultProps: { elevation: 0, color: 'inherit', position: 'static' },
         styleOverrides: { root: { backgroundColor: s.surface, color: s.onSurface } },

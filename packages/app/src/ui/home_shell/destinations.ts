@@ -1,24 +1,26 @@
 // The five tabs of the home shell, in order. A tab's screen is created once and kept alive.
 import type { ComponentType } from 'react';
-import type { SvgIconComponent } from '@mui/icons-material';
-import QueueMusic from '@mui/icons-material/QueueMusic';
-import QueueMusicOutlined from '@mui/icons-material/QueueMusicOutlined';
-import Groups from '@mui/icons-material/Groups';
-import GroupsOutlined from '@mui/icons-material/GroupsOutlined';
-import LibraryMusic from '@mui/icons-material/LibraryMusic';
-import LibraryMusicOutlined from '@mui/icons-material/LibraryMusicOutlined';
-import Headphones from '@mui/icons-material/Headphones';
-import HeadphonesOutlined from '@mui/icons-material/HeadphonesOutlined';
-import Settings from '@mui/icons-material/Settings';
-import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
+import type { PlainIconProps } from '../common/plain_icon';
 import { PlaylistsScreen } from '../playlist_screens/playlist_list';
 import { BandsScreen, RehearsalScreen, SettingsScreen, SongsScreen } from '../screens';
+import {
+  GroupsIcon as Groups,
+  GroupsOutlinedIcon as GroupsOutlined,
+  HeadphonesIcon as Headphones,
+  HeadphonesOutlinedIcon as HeadphonesOutlined,
+  LibraryMusicIcon as LibraryMusic,
+  LibraryMusicOutlinedIcon as LibraryMusicOutlined,
+  QueueMusicIcon as QueueMusic,
+  QueueMusicOutlinedIcon as QueueMusicOutlined,
+  SettingsIcon as Settings,
+  SettingsOutlinedIcon as SettingsOutlined,
+} from './shell_icons';
 
 export interface Destination {
   readonly label: string;
   /** Drawn when the tab is not selected. */
-  readonly icon: SvgIconComponent;
-  readonly selectedIcon: SvgIconComponent;
+  readonly icon: ComponentType<PlainIconProps>;
+  readonly selectedIcon: ComponentType<PlainIconProps>;
   readonly Screen: ComponentType;
 }
 
