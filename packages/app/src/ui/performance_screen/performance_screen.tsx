@@ -128,6 +128,13 @@ interface Latest {
   readonly isTop: boolean;
 }
 
+// The window's width as of its last resize: reading it while React commits (where it checks the
+// value again) would force a layout of the whole screen, in the step that opens the next song.
+let windowWidth = window.innerWidth;
+window.addEventListener('resize', () => {
+  windowWidth = window.innerWidth;
+});
+
 function subscribeResize(listener: () => void): () => void {
   window.addEventListener('resize', listener);
   return () => {
@@ -136,7 +143,7 @@ function subscribeResize(listener: () => void): () => void {
 }
 
 function useScreenWidth(): number {
-  return useSyncExternalStore(subscribeResize, () => window.innerWidth);
+  return useSyncExternalStore(subscribeResize, () => windowWidth);
 }
 
 /** Movement beyond which a press on the edges is a drag, not a tap. */
@@ -209,8 +216,10 @@ function Stage(props: {
       // No key handling until the new song has been built.
       latest.current = undefined;
       setS((prev) => ({ ...prev, index: i, liveShift: 0, page: 0 }));
-      pages.jumpTo(0);
+      // Scrollers first: with the layout still clean their jumps cost nothing, while after the
+      // page view's move each would recompute the styles first.
       for (const scroller of scrollers.all()) if (scroller.attached) scroller.jumpTo(0);
+      pages.jumpTo(0);
     },
     [items, pages, scrollers],
   );

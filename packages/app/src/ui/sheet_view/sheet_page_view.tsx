@@ -10,6 +10,7 @@ import {
   type KeyboardEvent,
   type MouseEvent,
   type ReactNode,
+  type RefObject,
 } from 'react';
 import { useTheme } from '@mui/material/styles';
 import type { Chord } from '../../music/chord';
@@ -53,7 +54,15 @@ export interface SheetPageViewProps {
    * height, so a long page shows its first screen sooner; the whole page follows without it.
    */
   readonly drawnItems?: number | undefined;
+  /**
+   * The width its parent gives it, when the parent knows it already: spares the page measuring
+   * itself as it mounts (a forced layout in its first frame).
+   */
+  readonly width?: number | undefined;
 }
+
+/** Where a page that is told its width looks for its size: nowhere. */
+const unmeasured: RefObject<HTMLElement | null> = { current: null };
 
 /** What sections, notes and tablature boxes are drawn with. */
 interface Draw {
@@ -72,7 +81,8 @@ export const SheetPageView = memo(function SheetPageView(props: SheetPageViewPro
   const theme = useTheme();
   const family = theme.typography.fontFamily ?? 'sans-serif';
   const box = useRef<HTMLDivElement>(null);
-  const width = useElementSize(box)?.width;
+  const measured = useElementSize(props.width === undefined ? box : unmeasured)?.width;
+  const width = props.width ?? measured;
   // Widths are measured again once web fonts have arrived.
   const fonts = useSyncExternalStore(subscribeFonts, currentFontsVersion);
   useCellRules();
