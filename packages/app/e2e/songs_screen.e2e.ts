@@ -76,6 +76,33 @@ describe.each(['phone', 'tablet'] as const)('the songs screen on a %s', (device)
 });
 
 describe('the songs list', () => {
+  it('shows the library at once on its first visit, never the empty placeholder', async () => {
+    const app = await session.open('phone');
+    const { page } = app;
+    // Once the shell has shown its first tab and is idle, the app reads the list ahead.
+    await expect
+      .poll(() => page.evaluate(() => window.tonviaTest!.songListState()), { timeout: 15_000 })
+      .toBe('value');
+    await page.evaluate(async () => {
+      const { db, companions } = window.tonviaTest!;
+      await db.saveSong(new companions.SongsCompanion({ title: 'Aria di prova', songKey: 'D' }));
+      const w = window as { sawNoSongs?: boolean };
+      w.sawNoSongs = false;
+      new MutationObserver(() => {
+        if (document.body.textContent.includes('Nessuna canzone.')) w.sawNoSongs = true;
+      }).observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
+    await app.select('Canzoni');
+    await expect
+      .poll(() => shownRows(page))
+      .toEqual([
+        'D | Aria di prova',
+        'A | Blues in La | Esempio',
+        'G | Canzone di esempio | Tonvia 3.0',
+      ]);
+    expect(await page.evaluate(() => (window as { sawNoSongs?: boolean }).sawNoSongs)).toBe(false);
+  });
+
   it('names the keys in Italian when the notation says so', async () => {
     const app = await openSongs('phone', { notation: 1 });
     await expect

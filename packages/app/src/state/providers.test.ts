@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppDb } from '../data/db';
 import { MemoryConnection } from '../data/memory_connection';
+import { SongsCompanion } from '../data/rows';
 import { seedDemo } from '../data/seed';
 import {
   bandSongsProvider,
   bandsProvider,
   dbProvider,
+  followSongList,
   playlistEntriesProvider,
   playlistsProvider,
   songsProvider,
@@ -94,6 +96,20 @@ describe('live values', () => {
       ['Canzone di esempio', 0],
       ['Blues in La', -2],
     ]);
+  });
+
+  it('keep the whole songs list answered and current once followed, with no screen watching it', async () => {
+    await seedDemo(db);
+    stops.push(followSongList(scope));
+    const titles = () => {
+      const state = scope.read(songsProvider(''));
+      return state.kind === 'value' ? state.value.map((s) => s.title) : state.kind;
+    };
+    await expect.poll(titles).toEqual(['Blues in La', 'Canzone di esempio']);
+    await db.saveSong(new SongsCompanion({ title: 'Aria' }));
+    await expect.poll(titles).toEqual(['Aria', 'Blues in La', 'Canzone di esempio']);
+    // The tab's first visit takes it as it is: an answer of now, not a stale one.
+    expect(scope.read(songsProvider(''))).not.toHaveProperty('stale');
   });
 
   it('turn a failing query into the error state', async () => {

@@ -18,6 +18,7 @@ import {
   type LiveSource,
   type LiveState,
   type Provider,
+  type Scope,
 } from './store';
 
 export type { LiveState };
@@ -46,6 +47,15 @@ export const songsProvider = liveFamily<string, readonly SongListItem[]>(
   'songsProvider',
   (db, query) => db.watchSongList({ query }),
 );
+
+/**
+ * Follows the whole songs list from now on, as the library tab does once visited: its first
+ * visit then finds the rows ready instead of reading the whole library while the musician waits.
+ * Each later write only merges the rows it touched into the list (see `LiveList`).
+ */
+export function followSongList(scope: Scope): () => void {
+  return scope.listen(songsProvider(''), () => undefined);
+}
 
 /** The song row, deleted or not; undefined when there is none. */
 export const songProvider = liveFamily<string, Song | undefined>('songProvider', (db, id) =>
