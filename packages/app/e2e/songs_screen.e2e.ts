@@ -158,6 +158,49 @@ describe('the songs list', () => {
     expect(list!.y + list!.height - (last!.y + last!.height)).toBeGreaterThanOrEqual(89);
   });
 
+  it('opens with the rows in view only, and draws the rows beyond them for scrolling right after', async () => {
+    const app = await session.open('phone');
+    const { page } = app;
+    await addBulkSongs(page, 0);
+    const listed = () => page.evaluate(() => window.tonviaTest!.songListState());
+    await expect.poll(listed, { timeout: 15_000 }).toBe('value');
+    // What the first frame with rows holds: rows drawn, and those wholly below the list's end.
+    const firstFrame = page.evaluate(
+      () =>
+        new Promise<{ drawn: number; below: number; fit: number }>((resolve) => {
+          const look = () => {
+            const list = document.querySelector('[role="list"][aria-label="Canzoni"]');
+            const items = list ? [...list.querySelectorAll('[role="listitem"]')] : [];
+            if (!list || items.length === 0) {
+              requestAnimationFrame(look);
+              return;
+            }
+            const box = list.getBoundingClientRect();
+            resolve({
+              drawn: items.length,
+              below: items.filter((i) => i.getBoundingClientRect().top >= box.bottom).length,
+              fit: Math.ceil(box.height / 72),
+            });
+          };
+          requestAnimationFrame(look);
+        }),
+    );
+    await app.select('Canzoni');
+    const { drawn, below, fit } = await firstFrame;
+    expect(below).toBe(0);
+    expect(drawn).toBeLessThanOrEqual(fit + 1);
+    await expect
+      .poll(() =>
+        songsList(page).evaluate((list) => {
+          const bottom = list.getBoundingClientRect().bottom;
+          return [...list.querySelectorAll('[role="listitem"]')].filter(
+            (i) => i.getBoundingClientRect().top >= bottom,
+          ).length;
+        }),
+      )
+      .toBeGreaterThan(3);
+  });
+
   it('follows saves, renames and deletions among ten thousand songs as a fresh start shows them', async () => {
     const app = await openSongs('phone');
     await addBulkSongs(app.page, 0);

@@ -42,6 +42,8 @@ export interface VirtualListProps {
 }
 
 const overscan = 600;
+/** At most this long after the first frame the rows beyond the viewport are drawn. */
+const marginWaitMs = 200;
 /**
  * The list draws again each time the scroll has moved this far: a row or two come in at a time,
  * which fits in a frame on a phone, where a screenful at once did not.
@@ -57,8 +59,9 @@ export function VirtualList(props: VirtualListProps) {
   // A viewport not measured yet still draws a screenful, so the first frame is not empty.
   const viewport = useElementSize(scroller)?.height || 1000;
   const offsets = useMemo(() => rowOffsets(count, rowHeight), [count, rowHeight]);
+  const margin = useMarginAfterFirstPaint();
 
-  const { first, end } = visibleRows(offsets, anchor, viewport, overscan);
+  const { first, end } = visibleRows(offsets, anchor, viewport, margin);
   const keyOf = rowKey ?? String;
   const keys = rowIndexes(first, end).map(keyOf);
   const [assigned, setAssigned] = useState(() => assignSlots(new Map<string, number>(), keys));
@@ -120,6 +123,31 @@ export function VirtualList(props: VirtualListProps) {
       {portals}
     </div>
   );
+}
+
+/**
+ * The rows beyond the viewport, drawn for scrolling, wait until the first frame is on screen and
+ * the browser is idle: opening a list draws only the rows it shows, however long the list is, and
+ * a finger takes longer than that to start a scroll.
+ */
+function useMarginAfterFirstPaint(): number {
+  const [margin, setMargin] = useState(0);
+  useEffect(() => {
+    let idle: number | undefined;
+    const frame = requestAnimationFrame(() => {
+      idle = requestIdleCallback(
+        () => {
+          setMargin(overscan);
+        },
+        { timeout: marginWaitMs },
+      );
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (idle !== undefined) cancelIdleCallback(idle);
+    };
+  }, []);
+  return margin;
 }
 
 /** A row's layout never reaches outside it, so moving or redrawing one leaves the others be. */
