@@ -11,7 +11,7 @@ import { StoragePrefs, installPrefs } from './platform/prefs';
 import { registerServiceWorker } from './platform/service_worker';
 import { WebLocksTabGuard } from './platform/single_tab';
 import { BrowserStorage } from './platform/storage';
-import { dbProvider, followSongList } from './state/providers';
+import { dbProvider, followTabLists } from './state/providers';
 import { prefKeys, prefs } from './state/settings';
 import { Scope, ScopeProvider } from './state/store';
 import { MirelloApp } from './ui/app/mirello_app';
@@ -101,7 +101,7 @@ async function start(root: Root): Promise<void> {
   });
   void afterTheShell().then(() => {
     registerServiceWorker();
-    followSongList(scope);
+    followTabLists(scope);
     void preloadAll(idleMoment);
   });
   if (import.meta.env.MODE === 'e2e') {

@@ -42,8 +42,8 @@ export interface VirtualListProps {
 }
 
 const overscan = 600;
-/** At most this long after the first frame the rows beyond the viewport are drawn. */
-const marginWaitMs = 200;
+/** Each step of the rows beyond the viewport waits at most this long for an idle moment. */
+const marginStepWaitMs = 50;
 /**
  * The list draws again each time the scroll has moved this far: a row or two come in at a time,
  * which fits in a frame on a phone, where a screenful at once did not.
@@ -126,27 +126,29 @@ export function VirtualList(props: VirtualListProps) {
 }
 
 /**
- * The rows beyond the viewport, drawn for scrolling, wait until the first frame is on screen and
- * the browser is idle: opening a list draws only the rows it shows, however long the list is, and
- * a finger takes longer than that to start a scroll.
+ * The rows beyond the viewport, drawn for scrolling, wait until the first frame is on screen:
+ * opening a list draws only the rows it shows, however long the list is. They then come a
+ * redraw step at a time, each at an idle moment (or a frame later at most), so that drawing
+ * them never holds up a frame or a tap for long; a finger takes longer to start a scroll.
  */
 function useMarginAfterFirstPaint(): number {
   const [margin, setMargin] = useState(0);
   useEffect(() => {
+    if (margin >= overscan) return;
     let idle: number | undefined;
     const frame = requestAnimationFrame(() => {
       idle = requestIdleCallback(
         () => {
-          setMargin(overscan);
+          setMargin(Math.min(overscan, margin + redrawStep));
         },
-        { timeout: marginWaitMs },
+        { timeout: marginStepWaitMs },
       );
     });
     return () => {
       cancelAnimationFrame(frame);
       if (idle !== undefined) cancelIdleCallback(idle);
     };
-  }, []);
+  }, [margin]);
   return margin;
 }
 
