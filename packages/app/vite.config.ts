@@ -4,8 +4,10 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { compressPlugin } from './build/compress_plugin.ts';
 import { iconPathsPlugin } from './build/icon_paths_plugin.ts';
+import { manifestLinkPlugin } from './build/manifest_link_plugin.ts';
 import { appBase } from './build/paths.ts';
 import { preloadDatabasePlugin } from './build/preload_plugin.ts';
+import { sqliteTrimPlugin } from './build/sqlite_trim_plugin.ts';
 import { colorSchemesPlugin, computeColorSchemes } from './build/theme_plugin.ts';
 
 const base = appBase;
@@ -73,11 +75,12 @@ export default defineConfig(async ({ mode }): Promise<UserConfig> => {
           cleanupOutdatedCaches: true,
         },
       }),
+      manifestLinkPlugin(),
       preloadDatabasePlugin(),
       compressPlugin(),
     ],
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-    worker: { format: 'es' },
+    worker: { format: 'es', plugins: () => [sqliteTrimPlugin()] },
     build: {
       // End-to-end tests run a build that carries test hooks; it never overwrites the real one.
       outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',

@@ -59,4 +59,34 @@ describe('the first start', () => {
     expect(await app.snapshot()).toEqual(first);
     await context.close();
   });
+
+  it('leaves the manifest and its icons until the first rows are drawn, then links the manifest', async () => {
+    const context = await profile().launch();
+    // Whether the demo playlist's row was on screen when each install file was asked for.
+    const asked = new Map<string, boolean>();
+    const page = await context.newPage();
+    const row = page.getByText('Serata di prova');
+    await context.route(
+      /\/(?:manifest\.webmanifest|assets\/icon\/icon[\w-]*\.png)$/,
+      async (route) => {
+        asked.set(new URL(route.request().url()).pathname, await row.isVisible());
+        await route.continue();
+      },
+    );
+    await page.goto(url);
+    const app = new AppPage(page);
+    await app.waitForShell();
+    await expect.poll(() => [...asked.keys()].some((p) => p.endsWith('.webmanifest'))).toBe(true);
+    expect([...asked].filter(([, rowShown]) => !rowShown)).toEqual([]);
+
+    const cdp = await context.newCDPSession(page);
+    const manifest = await cdp.send('Page.getAppManifest');
+    expect(manifest.url).toBe(new URL('manifest.webmanifest', page.url()).href);
+    expect(manifest.errors).toEqual([]);
+    expect(JSON.parse(manifest.data ?? '{}')).toMatchObject({
+      name: 'Tonvia 3.0',
+      display: 'standalone',
+    });
+    await context.close();
+  });
 });

@@ -9,6 +9,7 @@ import { WorkerConnection } from './data/worker_connection';
 import { IndexedDbCredentialStore, loadCredentials } from './platform/credentials';
 import { StoragePrefs, installPrefs } from './platform/prefs';
 import { registerServiceWorker } from './platform/service_worker';
+import { linkWebManifest } from './platform/web_manifest';
 import { WebLocksTabGuard } from './platform/single_tab';
 import { BrowserStorage } from './platform/storage';
 import { dbProvider } from './state/providers';
@@ -101,6 +102,7 @@ async function start(root: Root): Promise<void> {
   });
   void afterTheShell().then(() => {
     registerServiceWorker();
+    linkWebManifest();
     void preloadAll(idleMoment);
   });
   if (import.meta.env.MODE === 'e2e') {
