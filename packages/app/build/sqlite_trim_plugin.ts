@@ -1,12 +1,21 @@
-// Leaves out of the SQLite library's browser script the parts the database worker never calls:
-// the other file systems ("opfs", "opfs-wl", "kvvfs"), the Worker1 message API and the helper for
-// virtual tables written in JS. The worker opens its file through "opfs-sahpool" only; what is
-// left out is about a fifth of the worker's download on the first start, and less to compile.
+// Leaves out of the SQLite library the parts the database worker never calls, which the first
+// start would otherwise download before its first rows: from the script, the other file systems
+// ("opfs", "opfs-wl", "kvvfs"), the Worker1 message API and the helper for virtual tables written
+// in JS (the worker opens its file through "opfs-sahpool" only); from the engine, the session
+// extension and the build's self-tests, which nothing reaches but their exports.
 //
-// The library registers each part as one initializer, `sqlite3ApiBootstrap.initializers.push(
-// function (sqlite3) {...})`; whole initializers are removed, found in the parsed module by what
-// they install. A library version that names or splits them otherwise stops the build instead of
-// shipping a library with a part missing.
+// The library registers each part of the script as one initializer,
+// `sqlite3ApiBootstrap.initializers.push(function (sqlite3) {...})`; whole initializers are
+// removed, found in the parsed module by what they install. Of the engine, the exports go and
+// Binaryen drops what only they reached; the script's code that binds them runs only when they
+// exist, and goes with them. A library version that names or splits things otherwise stops the
+// build instead of shipping a library with a part missing.
+import { createHash } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import { dirname, join, relative } from 'node:path';
+import binaryen from 'binaryen';
 import type { Plugin } from 'vite';
 import { parseSync } from 'vite';
 
@@ -26,6 +35,10 @@ export const unusedParts: readonly Part[] = [
   { label: 'opfs VFS', installs: 'installOpfsVfs' },
   { label: 'opfs-wl VFS', installs: 'installOpfsWlVfs' },
 ];
+
+/** Engine exports no code of the app reaches: the session extension and the self-tests. */
+export const unusedExports =
+  /^(?:sqlite3(?:session|changeset|changegroup|rebaser)_|sqlite3__wasm_test_)/;
 
 /** What the worker calls: removing it by mistake must stop the build. */
 export const neededInstalls = ['installOpfsSAHPoolVfs', 'oo1', 'vfs'] as const;
@@ -114,21 +127,100 @@ export function parseModule(code: string): Node {
   return program as unknown as Node;
 }
 
-function initializers(code: string): Initializer[] {
-  const found: Initializer[] = [];
-  for (const node of walk(parseModule(code))) {
-    const fn = initializerFunction(node);
-    if (fn) found.push(describe(node, fn));
+/** A range of the source to leave out. */
+interface Cut {
+  readonly start: number;
+  readonly end: number;
+}
+
+/** `Module["_X"] = wasmExports["X"];` for an export that is gone. */
+function isGoneExportCopy(node: Node, gone: ReadonlySet<string>): boolean {
+  if (node.type !== 'ExpressionStatement') return false;
+  const assignment = node['expression'];
+  if (!isNode(assignment) || assignment.type !== 'AssignmentExpression') return false;
+  const read = assignment['right'];
+  return (
+    isNode(read) &&
+    identifierName(read['object']) === 'wasmExports' &&
+    gone.has(exportName(read) ?? '')
+  );
+}
+
+/** The export named by `….exports.X` or `wasmExports["X"]`. */
+function exportName(node: Node): string | undefined {
+  if (node.type !== 'MemberExpression') return undefined;
+  const object = node['object'];
+  const onExports =
+    identifierName(object) === 'wasmExports' ||
+    (isNode(object) &&
+      object.type === 'MemberExpression' &&
+      identifierName(object['property']) === 'exports');
+  if (!onExports) return undefined;
+  const property = node['property'];
+  if (!node['computed']) return identifierName(property);
+  return isNode(property) && typeof property['value'] === 'string' ? property['value'] : undefined;
+}
+
+/** The terms of `a && b && c`. */
+function conjuncts(node: Node): Node[] {
+  if (node.type === 'LogicalExpression' && node['operator'] === '&&') {
+    return [...conjuncts(node['left'] as Node), ...conjuncts(node['right'] as Node)];
   }
-  return found;
+  return [node];
+}
+
+/** `if (… && !!wasm.exports.X && …) {…}` with no else, for an export that is gone: never runs. */
+function isDeadExportCheck(node: Node, gone: ReadonlySet<string>): boolean {
+  if (node.type !== 'IfStatement' || node['alternate']) return false;
+  return conjuncts(node['test'] as Node).some((term) => {
+    let value = term;
+    while (
+      value.type === 'UnaryExpression' &&
+      value['operator'] === '!' &&
+      isNode(value['argument'])
+    ) {
+      const inner = value['argument'];
+      if (inner.type !== 'UnaryExpression' || inner['operator'] !== '!') break;
+      value = inner['argument'] as Node;
+    }
+    return gone.has(exportName(value) ?? '');
+  });
+}
+
+/** The engine's address, `new URL("sqlite3.wasm", import.meta.url)`. */
+function isEngineAddress(node: Node): boolean {
+  if (node.type !== 'NewExpression' || identifierName(node['callee']) !== 'URL') return false;
+  const [file] = node['arguments'] as unknown[];
+  return isNode(file) && file['value'] === 'sqlite3.wasm';
+}
+
+export interface TrimOptions {
+  readonly parts?: readonly Part[];
+  /** Exports taken out of the engine. */
+  readonly goneExports?: ReadonlySet<string>;
+  /** Where the trimmed engine is, relative to the library's module. */
+  readonly engine?: string;
 }
 
 /**
  * The library's source without the unused parts. Throws when a part is not found exactly once,
  * when something the worker needs would go, or when a part that stays uses one that goes.
  */
-export function trimSqliteLibrary(code: string, parts: readonly Part[] = unusedParts): string {
-  const all = initializers(code);
+export function trimSqliteLibrary(
+  code: string,
+  { parts = unusedParts, goneExports = new Set(), engine }: TrimOptions = {},
+): string {
+  const program = parseModule(code);
+  const all: Initializer[] = [];
+  const cuts: Cut[] = [];
+  const addresses: Node[] = [];
+  for (const node of walk(program)) {
+    const fn = initializerFunction(node);
+    if (fn) all.push(describe(node, fn));
+    if (isGoneExportCopy(node, goneExports) || isDeadExportCheck(node, goneExports))
+      cuts.push(node);
+    if (isEngineAddress(node)) addresses.push(node);
+  }
   const removed = new Set<Initializer>();
   for (const part of parts) {
     const matches = all.filter((i) => i.installs.has(part.installs));
@@ -154,26 +246,125 @@ export function trimSqliteLibrary(code: string, parts: readonly Part[] = unusedP
       );
     }
   }
-  let trimmed = '';
-  let from = 0;
-  for (const { statement } of [...removed].sort((a, b) => a.statement.start - b.statement.start)) {
-    trimmed += code.slice(from, statement.start);
-    from = statement.end;
+  cuts.push(...[...removed].map((i) => i.statement));
+  const trimmed = cutOut(code, cuts);
+  const stillRead = eagerReads(parseModule(trimmed), goneExports);
+  if (stillRead.length > 0) {
+    throw new Error(`SQLite library: still reads the removed exports ${stillRead.join(', ')}`);
   }
-  return trimmed + code.slice(from);
+  if (engine === undefined) return trimmed;
+  if (addresses.length !== 1) {
+    throw new Error(
+      `SQLite library: expected one address of sqlite3.wasm, found ${addresses.length}`,
+    );
+  }
+  return pointAtEngine(trimmed, engine);
+}
+
+/**
+ * Removed exports the source still reads as values; asking whether one is there (`if (X)`,
+ * `!X`) is fine, the answer is now no.
+ */
+function eagerReads(program: Node, gone: ReadonlySet<string>): string[] {
+  const checks = new Set<Node>();
+  const reads: Node[] = [];
+  for (const node of walk(program)) {
+    if (node.type === 'UnaryExpression' && node['operator'] === '!')
+      checks.add(node['argument'] as Node);
+    if (node.type === 'IfStatement')
+      for (const term of conjuncts(node['test'] as Node)) checks.add(term);
+    if (gone.has(exportName(node) ?? '')) reads.push(node);
+  }
+  return reads.filter((node) => !checks.has(node)).map((node) => exportName(node)!);
+}
+
+function pointAtEngine(code: string, engine: string): string {
+  const [address] = [...walk(parseModule(code))].filter(isEngineAddress);
+  const [file] = address!['arguments'] as Node[];
+  return code.slice(0, file!.start) + JSON.stringify(engine) + code.slice(file!.end);
+}
+
+/** The source without the cuts; a cut inside another goes with it. */
+function cutOut(code: string, cuts: readonly Cut[]): string {
+  let result = '';
+  let from = 0;
+  for (const cut of [...cuts].sort((a, b) => a.start - b.start)) {
+    if (cut.start < from) continue;
+    result += code.slice(from, cut.start);
+    from = cut.end;
+  }
+  return result + code.slice(from);
+}
+
+const engineFeatures = (binaryen.Features.MutableGlobals |
+  binaryen.Features.NontrappingFPToInt |
+  binaryen.Features.SignExt |
+  binaryen.Features.BulkMemory |
+  binaryen.Features.BulkMemoryOpt) as binaryen.Features;
+
+/** The engine without the unused exports and whatever only they reached. */
+export function trimSqliteEngine(wasm: Uint8Array): {
+  wasm: Uint8Array<ArrayBuffer>;
+  gone: Set<string>;
+} {
+  const module = binaryen.readBinary(wasm);
+  try {
+    module.setFeatures(engineFeatures);
+    const gone = new Set<string>();
+    for (let i = 0; i < module.getNumExports(); i++) {
+      const { name } = binaryen.getExportInfo(module.getExportByIndex(i));
+      if (unusedExports.test(name)) gone.add(name);
+    }
+    // The script's session bindings switch on these two; without them nothing is left to trim.
+    for (const marker of ['sqlite3session_create', 'sqlite3changegroup_add']) {
+      if (!gone.has(marker)) throw new Error(`SQLite engine: no export ${marker}`);
+    }
+    for (const name of gone) module.removeExport(name);
+    module.runPasses(['remove-unused-module-elements']);
+    if (!module.validate()) throw new Error('SQLite engine: not valid once trimmed');
+    return { wasm: new Uint8Array(module.emitBinary()), gone };
+  } finally {
+    module.dispose();
+  }
+}
+
+/** The trimmed engine in the build's cache, written once per version of the library. */
+async function cachedEngine(cacheDir: string): Promise<{ file: string; gone: Set<string> }> {
+  const require = createRequire(import.meta.url);
+  const original = await readFile(require.resolve('@sqlite.org/sqlite-wasm/sqlite3.wasm'));
+  const key = createHash('sha256').update(original).digest('hex').slice(0, 16);
+  const dir = join(cacheDir, 'tonvia-sqlite', key);
+  const file = join(dir, 'sqlite3.wasm');
+  const list = join(dir, 'removed-exports.json');
+  if (existsSync(file) && existsSync(list)) {
+    return { file, gone: new Set(JSON.parse(await readFile(list, 'utf8')) as string[]) };
+  }
+  const { wasm, gone } = trimSqliteEngine(original);
+  await mkdir(dir, { recursive: true });
+  await writeFile(list, JSON.stringify([...gone]));
+  await writeFile(file, wasm);
+  return { file, gone };
 }
 
 /** For the worker's build: trims the library once, and fails if it never met the library. */
 export function sqliteTrimPlugin(): Plugin {
+  let cacheDir = '';
+  let engine: Promise<{ file: string; gone: Set<string> }> | undefined;
   let trimmed = false;
   return {
     name: 'tonvia:sqlite-trim',
     apply: 'build',
+    configResolved(config) {
+      cacheDir = config.cacheDir;
+    },
     transform: {
       filter: { id: sqliteBrowserModule },
-      handler(code) {
+      async handler(code, id) {
+        engine ??= cachedEngine(cacheDir);
+        const { file, gone } = await engine;
         trimmed = true;
-        return { code: trimSqliteLibrary(code), map: null };
+        const options = { goneExports: gone, engine: relative(dirname(id), file) };
+        return { code: trimSqliteLibrary(code, options), map: null };
       },
     },
     buildEnd(error) {
