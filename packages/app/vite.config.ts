@@ -4,8 +4,8 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { compressPlugin } from './build/compress_plugin.ts';
 import { iconPathsPlugin } from './build/icon_paths_plugin.ts';
-import { manifestLinkPlugin } from './build/manifest_link_plugin.ts';
 import { appBase } from './build/paths.ts';
+import { pageHeadPlugin } from './build/page_head_plugin.ts';
 import { preloadDatabasePlugin } from './build/preload_plugin.ts';
 import { sqliteTrimPlugin } from './build/sqlite_trim_plugin.ts';
 import { colorSchemesPlugin, computeColorSchemes } from './build/theme_plugin.ts';
@@ -75,7 +75,7 @@ export default defineConfig(async ({ mode }): Promise<UserConfig> => {
           cleanupOutdatedCaches: true,
         },
       }),
-      manifestLinkPlugin(),
+      pageHeadPlugin(new URL('./public/assets/icon/icon.svg', import.meta.url)),
       preloadDatabasePlugin(),
       compressPlugin(),
     ],

@@ -60,14 +60,14 @@ describe('the first start', () => {
     await context.close();
   });
 
-  it('leaves the manifest and its icons until the first rows are drawn, then links the manifest', async () => {
+  it('asks for no icon or manifest until the first rows are drawn, then links the manifest', async () => {
     const context = await profile().launch();
-    // Whether the demo playlist's row was on screen when each install file was asked for.
+    // Whether the demo playlist's row was on screen when each icon or the manifest was asked for.
     const asked = new Map<string, boolean>();
     const page = await context.newPage();
     const row = page.getByText('Serata di prova');
     await context.route(
-      /\/(?:manifest\.webmanifest|assets\/icon\/icon[\w-]*\.png)$/,
+      /\/(?:manifest\.webmanifest|assets\/icon\/[\w-]+\.(?:png|svg))$/,
       async (route) => {
         asked.set(new URL(route.request().url()).pathname, await row.isVisible());
         await route.continue();
@@ -87,6 +87,15 @@ describe('the first start', () => {
       name: 'Tonvia 3.0',
       display: 'standalone',
     });
+    // The favicon travels inside the page, and is a whole picture.
+    const favicon = await page.evaluate(async () => {
+      const link = document.querySelector<HTMLLinkElement>('link[rel="icon"]')!;
+      const image = new Image();
+      image.src = link.href;
+      await image.decode();
+      return { scheme: new URL(link.href).protocol, drawn: image.naturalWidth > 0 };
+    });
+    expect(favicon).toEqual({ scheme: 'data:', drawn: true });
     await context.close();
   });
 });

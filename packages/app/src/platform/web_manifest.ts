@@ -1,5 +1,5 @@
 // Links the web manifest, which makes the app installable. The page's HTML leaves it out
-// (build/manifest_link_plugin.ts) so that the manifest and its icon do not share the link with
+// (build/page_head_plugin.ts) so that the manifest and its icon do not share the link with
 // the first start's downloads.
 import { pwaInfo } from 'virtual:pwa-info';
 
