@@ -9,6 +9,7 @@ import { WorkerConnection } from './data/worker_connection';
 import { IndexedDbCredentialStore, loadCredentials } from './platform/credentials';
 import { StoragePrefs, installPrefs } from './platform/prefs';
 import { registerServiceWorker } from './platform/service_worker';
+import { paintedSince } from './platform/painted';
 import { linkWebManifest } from './platform/web_manifest';
 import { WebLocksTabGuard } from './platform/single_tab';
 import { BrowserStorage } from './platform/storage';
@@ -138,6 +139,8 @@ async function afterTheShell(): Promise<void> {
     firstContentShown,
     new Promise((resolve) => setTimeout(resolve, firstContentPatienceMs)),
   ]);
+  // Built is not yet shown: the frame with the rows may reach the screen a little later.
+  await paintedSince(performance.now(), 1000);
   await idleMoment();
 }
 
