@@ -169,6 +169,7 @@ async function loadBuild(
   }
 }
 
+// Two whole builds of the library load and compile here: seconds on a busy machine.
 describe('the trimmed library and engine together', () => {
   it('run the SQL the app runs, lacking only the session extension and the left-out parts', async () => {
     const original = new Uint8Array(await readFile(enginePath));
@@ -209,5 +210,5 @@ describe('the trimmed library and engine together', () => {
     } finally {
       db.close();
     }
-  });
+  }, 30_000);
 });
