@@ -12,9 +12,9 @@
 // build instead of shipping a library with a part missing.
 import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
-import { dirname, join, relative } from 'node:path';
+import { dirname, join, relative, sep } from 'node:path';
 import binaryen from 'binaryen';
 import type { Plugin } from 'vite';
 import { parseSync } from 'vite';
@@ -328,11 +328,26 @@ export function trimSqliteEngine(wasm: Uint8Array): {
   }
 }
 
-/** The trimmed engine in the build's cache, written once per version of the library. */
+/** Writes whole or not at all: two builds may fill the cache at once. */
+async function writeWhole(file: string, data: string | Uint8Array): Promise<void> {
+  const part = `${file}.${process.pid}.part`;
+  await writeFile(part, data);
+  await rename(part, file);
+}
+
+/**
+ * The trimmed engine in the build's cache, written once per version of the library, of Binaryen
+ * and of the list of exports to remove.
+ */
 async function cachedEngine(cacheDir: string): Promise<{ file: string; gone: Set<string> }> {
   const require = createRequire(import.meta.url);
   const original = await readFile(require.resolve('@sqlite.org/sqlite-wasm/sqlite3.wasm'));
-  const key = createHash('sha256').update(original).digest('hex').slice(0, 16);
+  const { version } = require('binaryen/package.json') as { version: string };
+  const key = createHash('sha256')
+    .update(original)
+    .update(`${version}\n${unusedExports.source}`)
+    .digest('hex')
+    .slice(0, 16);
   const dir = join(cacheDir, 'tonvia-sqlite', key);
   const file = join(dir, 'sqlite3.wasm');
   const list = join(dir, 'removed-exports.json');
@@ -341,8 +356,9 @@ async function cachedEngine(cacheDir: string): Promise<{ file: string; gone: Set
   }
   const { wasm, gone } = trimSqliteEngine(original);
   await mkdir(dir, { recursive: true });
-  await writeFile(list, JSON.stringify([...gone]));
-  await writeFile(file, wasm);
+  // The list last: with it there, the engine is whole.
+  await writeWhole(file, wasm);
+  await writeWhole(list, JSON.stringify([...gone]));
   return { file, gone };
 }
 
@@ -363,7 +379,8 @@ export function sqliteTrimPlugin(): Plugin {
         engine ??= cachedEngine(cacheDir);
         const { file, gone } = await engine;
         trimmed = true;
-        const options = { goneExports: gone, engine: relative(dirname(id), file) };
+        const engineAddress = relative(dirname(id), file).split(sep).join('/');
+        const options = { goneExports: gone, engine: engineAddress };
         return { code: trimSqliteLibrary(code, options), map: null };
       },
     },
