@@ -60,24 +60,42 @@ describe('the first start', () => {
     await context.close();
   });
 
-  it('asks for no icon or manifest until the first rows are drawn, then links the manifest', async () => {
+  it('asks for no icon, manifest or service worker until the first rows are on screen, then links the manifest', async () => {
     const context = await profile().launch();
-    // Whether the demo playlist's row was on screen when each icon or the manifest was asked for.
+    // What the browser has reported painting as the page's largest content so far.
+    await context.addInitScript(() => {
+      const painted: string[] = [];
+      (window as { painted?: string[] }).painted = painted;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as (PerformanceEntry & { element?: Element })[]) {
+          painted.push(entry.element?.closest('.tv-row')?.textContent ?? '');
+        }
+      }).observe({ type: 'largest-contentful-paint', buffered: true });
+    });
+    // Whether the demo playlist's row had reached the screen when each file was asked for.
     const asked = new Map<string, boolean>();
     const page = await context.newPage();
-    const row = page.getByText('Serata di prova');
+    const rowPainted = () =>
+      page.evaluate(() =>
+        ((window as { painted?: string[] }).painted ?? []).some((row) =>
+          row.includes('Serata di prova'),
+        ),
+      );
     await context.route(
-      /\/(?:manifest\.webmanifest|assets\/icon\/[\w-]+\.(?:png|svg))$/,
+      /\/(?:manifest\.webmanifest|sw\.js|assets\/icon\/[\w-]+\.(?:png|svg))$/,
       async (route) => {
-        asked.set(new URL(route.request().url()).pathname, await row.isVisible());
+        asked.set(new URL(route.request().url()).pathname, await rowPainted());
         await route.continue();
       },
     );
     await page.goto(url);
     const app = new AppPage(page);
     await app.waitForShell();
-    await expect.poll(() => [...asked.keys()].some((p) => p.endsWith('.webmanifest'))).toBe(true);
-    expect([...asked].filter(([, rowShown]) => !rowShown)).toEqual([]);
+    const wanted = ['.webmanifest', '/sw.js'];
+    await expect
+      .poll(() => wanted.every((end) => [...asked.keys()].some((p) => p.endsWith(end))))
+      .toBe(true);
+    expect([...asked].filter(([, rowPainted]) => !rowPainted)).toEqual([]);
 
     const cdp = await context.newCDPSession(page);
     const manifest = await cdp.send('Page.getAppManifest');

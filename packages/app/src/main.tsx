@@ -140,7 +140,7 @@ async function afterTheShell(): Promise<void> {
     new Promise((resolve) => setTimeout(resolve, firstContentPatienceMs)),
   ]);
   // Built is not yet shown: the frame with the rows may reach the screen a little later.
-  await paintedSince(performance.now(), 1000);
+  await paintedSince(performance.now(), 2000);
   await idleMoment();
 }
 
