@@ -1,16 +1,16 @@
 // Start-up: guard the device storage and the single tab, open the preference and credential
 // stores, the database (writing the demo library on the very first run), then show the app.
+// First import: it asks the browser for the lock, the token and the engine before the rest of
+// the code is evaluated.
+import { deviceStorage, earlyStart } from './early_start';
 import { StrictMode, Suspense, startTransition, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { AppDb } from './data/db';
 import { clearUnsyncedDemoFlags, seedDemo } from './data/seed';
 import { DbError } from './data/sql_protocol';
-import { WorkerConnection } from './data/worker_connection';
 import { IndexedDbCredentialStore, loadCredentials } from './platform/credentials';
 import { StoragePrefs, installPrefs } from './platform/prefs';
 import { registerServiceWorker } from './platform/service_worker';
-import { WebLocksTabGuard } from './platform/single_tab';
-import { BrowserStorage } from './platform/storage';
 import { dbProvider } from './state/providers';
 import { prefKeys, prefs } from './state/settings';
 import { Scope, ScopeProvider } from './state/store';
@@ -47,22 +47,17 @@ async function untilDatabaseFree(db: AppDb): Promise<void> {
 }
 
 async function start(root: Root): Promise<void> {
-  const storage = new BrowserStorage();
-  if (!storage.supported()) {
+  if (!earlyStart) {
     root.render(message(<StorageUnavailable />));
     return;
   }
-  // The lock, the storage probe, the token and the database engine are all asked for at once:
-  // each waits on the browser, not on the others. The file opens only once this tab owns the app.
-  const owner = new WebLocksTabGuard().acquire(() => {
+  // The lock, the storage probe, the token and the database engine were all asked for at once,
+  // as the script began: each waits on the browser, not on the others. The file opens only once
+  // this tab owns the app.
+  const { owner, storageAvailable, credentials, connection } = earlyStart;
+  earlyStart.whenBlocked(() => {
     root.render(message(<AlreadyOpen />));
   });
-  // The connection opens the file on its first statement; its worker starts now so that the
-  // engine loads meanwhile.
-  const connection = new WorkerConnection();
-  connection.start();
-  const storageAvailable = storage.available();
-  const credentials = loadCredentials(new IndexedDbCredentialStore());
   const tookOver = await owner;
   await credentials;
   // A tab that waited for another one reads preferences and token only now that it owns the app:
@@ -73,7 +68,7 @@ async function start(root: Root): Promise<void> {
     root.render(message(<StorageUnavailable />));
     return;
   }
-  void storage.requestPersistence();
+  void deviceStorage.requestPersistence();
 
   const db = new AppDb(connection);
   if (tookOver) await untilDatabaseFree(db);
