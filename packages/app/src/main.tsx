@@ -16,7 +16,7 @@ import { prefKeys, prefs } from './state/settings';
 import { Scope, ScopeProvider } from './state/store';
 import { MirelloApp } from './ui/app/mirello_app';
 import { LazyModule, lazyComponent, preloadAll } from './ui/common/lazy';
-import { firstContentShown } from './ui/home_shell/first_content';
+import { firstContentOrPatience } from './ui/home_shell/first_content';
 
 // Shown only when the app cannot start here, so they are fetched only then.
 const startupScreens = new LazyModule(() => import('./ui/startup/startup_screen'));
@@ -118,19 +118,13 @@ function idleMoment(): Promise<void> {
   });
 }
 
-/** A first tab whose content never comes (a failed query) holds the rest back this long. */
-const firstContentPatienceMs = 10_000;
-
 /**
  * Resolves once the shell's first tab has drawn its content and the device is idle: the service
  * worker's precache and the screens left out of the start (fetched so that a tap opens them at
  * once) must not compete with that first picture for the link and the CPU.
  */
 async function afterTheShell(): Promise<void> {
-  await Promise.race([
-    firstContentShown,
-    new Promise((resolve) => setTimeout(resolve, firstContentPatienceMs)),
-  ]);
+  await firstContentOrPatience();
   await idleMoment();
 }
 

@@ -7,12 +7,13 @@ import { useStyleRules } from '../common/style_rules';
 import { scheme } from '../theme/plain_palette';
 import { panelId, tabId } from './destination_button';
 import { destinations } from './destinations';
+import { firstContentOrPatience } from './first_content';
 import { NavigationBar } from './navigation_bar';
 import { NavigationRail } from './navigation_rail';
 import { useMediaQuery } from './use_media_query';
 
-// The cloud services start once the shell is on screen: their code and their first build would
-// otherwise hold back the first frame of every start.
+// The cloud services start once the first tab's content is on screen: their code, its request on
+// a first start and their first build would otherwise hold back the shell and its rows.
 const CloudHooks = lazyComponent(
   new LazyModule(() => import('./cloud_hooks')),
   (m) => m.CloudHooks,
@@ -36,16 +37,23 @@ function afterNextPaint(then: () => void): () => void {
   };
 }
 
-/** True from the moment the shell's first frame is on screen. */
-function useFirstFramePainted(): boolean {
+/** True from the moment the first tab's content has been painted (or has given up coming). */
+function useFirstContentPainted(): boolean {
   const [painted, setPainted] = useState(false);
-  useEffect(
-    () =>
-      afterNextPaint(() => {
+  useEffect(() => {
+    let cancel: (() => void) | undefined;
+    let gone = false;
+    void firstContentOrPatience().then(() => {
+      if (gone) return;
+      cancel = afterNextPaint(() => {
         setPainted(true);
-      }),
-    [],
-  );
+      });
+    });
+    return () => {
+      gone = true;
+      cancel?.();
+    };
+  }, []);
   return painted;
 }
 
@@ -63,7 +71,7 @@ const rules = `
 
 export function HomeShell() {
   useStyleRules('home-shell', rules);
-  const painted = useFirstFramePainted();
+  const painted = useFirstContentPainted();
   const [selected, setSelected] = useState(0);
   // A tab's screen is built on its first visit and kept alive from then on.
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
