@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { defineConfig, type UserConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { compileHintsPlugin } from './build/compile_hints_plugin.ts';
 import { compressPlugin } from './build/compress_plugin.ts';
 import { iconPathsPlugin } from './build/icon_paths_plugin.ts';
 import { appBase } from './build/paths.ts';
@@ -77,6 +78,7 @@ export default defineConfig(async ({ mode }): Promise<UserConfig> => {
       }),
       pageHeadPlugin(new URL('./public/assets/icon/icon.svg', import.meta.url)),
       preloadDatabasePlugin(),
+      compileHintsPlugin(),
       compressPlugin(),
     ],
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
