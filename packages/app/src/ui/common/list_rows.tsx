@@ -1,7 +1,10 @@
 // Plain rows and cards for the long lists: one set of class rules shared by every row, coloured through
 // custom properties set once on the list. A row is a few elements with no style work of its
 // own, so drawing the rows that scroll into view fits in a frame on a phone. Icons inside rows
-// are constant elements: React skips them when a row node is reused for another song.
+// are constant elements: React skips them when a row node is reused for another song. Icons
+// draw unclipped (their paths stay in their box) and the key's shift is a lighter colour, not a
+// faded element: each clip or fade in a row is one more piece the engine sorts into layers on
+// every redraw of a scrolling list.
 import type { CSSProperties, ReactNode } from 'react';
 import { plainPalette, scheme } from '../theme/plain_palette';
 import { useStyleRules } from './style_rules';
@@ -30,9 +33,15 @@ display:flex;align-items:center;justify-content:center;-webkit-tap-highlight-col
 .tv-row-action:hover{background:var(--tv-row-hover)}
 .tv-row-action:active{background:var(--tv-row-press)}
 .tv-row-icon{flex:none;color:var(--tv-row-muted)}
+.tv-row svg,.tv-card svg{overflow:visible}
+.tv-glyph{flex:none;width:24px;height:24px;background:no-repeat
+linear-gradient(currentColor,currentColor) 5px 11px/14px 2px}
+.tv-glyph-plus{background:no-repeat linear-gradient(currentColor,currentColor) 5px 11px/14px 2px,
+no-repeat linear-gradient(currentColor,currentColor) 11px 5px/2px 14px}
 .tv-row-key{flex:none;width:64px;text-align:center}
 .tv-row-key-name{font-size:16px;font-weight:800;line-height:20px}
-.tv-row-key-shift{font-size:11px;line-height:14px;opacity:.8}
+.tv-row-key-shift{font-size:11px;line-height:14px;
+color:color-mix(in srgb,var(--tv-row-text) 80%,transparent)}
 .tv-row-chip{flex:none;height:32px;padding:0 12px;border-radius:16px;display:flex;
 align-items:center;background:var(--tv-row-chip);font-size:.8125rem;line-height:1}
 .tv-card-line{display:grid;gap:10px;padding:5px 16px;height:100%;box-sizing:border-box}
@@ -61,6 +70,14 @@ const rowColours = {
   '--tv-row-chip': plainPalette.selected,
   '--tv-row-paper': scheme.surfaceContainer,
 } as CSSProperties;
+
+/**
+ * The plus and minus of a row's step buttons, drawn as the icons' bars by the box's background:
+ * an SVG icon per button made the engine's layer work on every redraw of a scrolling list
+ * noticeably longer.
+ */
+export const plusGlyph = <span className="tv-glyph tv-glyph-plus" />;
+export const minusGlyph = <span className="tv-glyph" />;
 
 /** Installs the row rules once; returns the custom properties a list sets for its rows. */
 export function useListRowStyle(): CSSProperties {
