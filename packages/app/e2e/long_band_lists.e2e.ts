@@ -152,6 +152,17 @@ describe.each(['phone', 'tablet'] as const)('the rehearsal grid on a %s', (devic
   });
 });
 
+/** The big band's repertoire on a phone, its first row on screen. */
+async function openRepertoire(): Promise<{ app: AppPage; page: Page; list: Locator }> {
+  const app = await start('phone');
+  const { page } = app;
+  await app.select('Band');
+  await app.panel('Band').getByText('Accademia', { exact: true }).click();
+  const list = page.locator('[data-page="band"]').getByRole('list', { name: 'Repertorio' });
+  await list.getByText(title(0), { exact: true }).waitFor();
+  return { app, page, list };
+}
+
 /** Whether the button shows ink at each point, given as fractions of its width and height. */
 async function inkAt(
   page: Page,
@@ -209,12 +220,7 @@ describe('the off-list picker and the repertoire on a phone', () => {
   });
 
   it('shows a minus and a plus on the step buttons of rows on screen and of rows scrolled in', async () => {
-    const app = await start('phone');
-    const { page } = app;
-    await app.select('Band');
-    await app.panel('Band').getByText('Accademia', { exact: true }).click();
-    const list = page.locator('[data-page="band"]').getByRole('list', { name: 'Repertorio' });
-    await list.getByText(title(0), { exact: true }).waitFor();
+    const { page, list } = await openRepertoire();
     // Both bars cross the button's centre; only the plus has ink above and below it.
     const bar = [
       [0.38, 0.5],
@@ -250,12 +256,7 @@ describe('the off-list picker and the repertoire on a phone', () => {
   });
 
   it('keeps a repertoire row’s open menu and focus while rows come and go around it', async () => {
-    const app = await start('phone');
-    const { page } = app;
-    await app.select('Band');
-    await app.panel('Band').getByText('Accademia', { exact: true }).click();
-    const list = page.locator('[data-page="band"]').getByRole('list', { name: 'Repertorio' });
-    await list.getByText(title(0), { exact: true }).waitFor();
+    const { app, page, list } = await openRepertoire();
     const subtitle = (i: number) => (i % 2 === 0 ? 'Autore · ' : '');
     const reads = await scrollAndRead(list, 400, 12);
     for (const items of reads) {
