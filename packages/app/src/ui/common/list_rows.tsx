@@ -22,11 +22,10 @@ outline-offset:-2px}
 .tv-row-badge{flex:none;width:40px;height:40px;border-radius:50%;display:flex;
 align-items:center;justify-content:center;background:var(--tv-row-badge);
 color:var(--tv-row-badge-text);font-size:13px;font-weight:600;overflow:hidden}
-.tv-row-text{flex:1;min-width:0;display:flex;flex-direction:column}
-.tv-row-title,.tv-row-subtitle{white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
-.tv-row-title{font-size:1rem;line-height:1.5;font-weight:600}
-.tv-row-title.tv-row-strong{font-weight:700}
-.tv-row-subtitle{font-size:.875rem;line-height:1.43;color:var(--tv-row-muted)}
+.tv-row-text{flex:1;min-width:0;white-space:nowrap;overflow:hidden;text-overflow:ellipsis;
+font-size:.875rem;line-height:1.43;color:var(--tv-row-muted)}
+.tv-row-text::first-line{font-size:1rem;line-height:1.5;font-weight:600;color:var(--tv-row-text)}
+.tv-row-text.tv-row-strong::first-line{font-weight:700}
 .tv-row-action{flex:none;width:48px;height:48px;margin-right:4px;border:0;border-radius:50%;
 padding:12px;box-sizing:border-box;background:none;color:var(--tv-row-muted);cursor:pointer;
 display:flex;align-items:center;justify-content:center;-webkit-tap-highlight-color:transparent}
@@ -85,7 +84,11 @@ export function useListRowStyle(): CSSProperties {
   return rowColours;
 }
 
-/** Title and optional subtitle, each on one line cut with an ellipsis. */
+/**
+ * Title and optional subtitle, each on one line cut with an ellipsis. Both are lines of one
+ * clipped block, the title styled as its first line: an ellipsis needs a clip, and one clip per
+ * row instead of two is less layer work on every redraw of a scrolling list.
+ */
 export function RowText({
   title,
   subtitle,
@@ -97,9 +100,14 @@ export function RowText({
   readonly strong?: boolean;
 }) {
   return (
-    <span className="tv-row-text">
-      <span className={strong ? 'tv-row-title tv-row-strong' : 'tv-row-title'}>{title}</span>
-      {subtitle !== undefined && <span className="tv-row-subtitle">{subtitle}</span>}
+    <span className={strong ? 'tv-row-text tv-row-strong' : 'tv-row-text'}>
+      <span className="tv-row-title">{title}</span>
+      {subtitle !== undefined && (
+        <>
+          <br />
+          <span className="tv-row-subtitle">{subtitle}</span>
+        </>
+      )}
     </span>
   );
 }
