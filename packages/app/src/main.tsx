@@ -7,8 +7,10 @@ import { clearUnsyncedDemoFlags, seedDemo } from './data/seed';
 import { DbError } from './data/sql_protocol';
 import { WorkerConnection } from './data/worker_connection';
 import { IndexedDbCredentialStore, loadCredentials } from './platform/credentials';
+import { paintedSince } from './platform/painted';
 import { StoragePrefs, installPrefs } from './platform/prefs';
 import { registerServiceWorker } from './platform/service_worker';
+import { linkWebManifest } from './platform/web_manifest';
 import { WebLocksTabGuard } from './platform/single_tab';
 import { BrowserStorage } from './platform/storage';
 import { dbProvider } from './state/providers';
@@ -101,6 +103,7 @@ async function start(root: Root): Promise<void> {
   });
   void afterTheShell().then(() => {
     registerServiceWorker();
+    linkWebManifest();
     void preloadAll(idleMoment);
   });
   if (import.meta.env.MODE === 'e2e') {
@@ -136,6 +139,8 @@ async function afterTheShell(): Promise<void> {
     firstContentShown,
     new Promise((resolve) => setTimeout(resolve, firstContentPatienceMs)),
   ]);
+  // Built is not yet shown: the frame with the rows may reach the screen a little later.
+  await paintedSince(performance.now(), 2000);
   await idleMoment();
 }
 
