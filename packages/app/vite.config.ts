@@ -2,10 +2,13 @@ import { readFileSync } from 'node:fs';
 import { defineConfig, type UserConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { compileHintsPlugin } from './build/compile_hints_plugin.ts';
 import { compressPlugin } from './build/compress_plugin.ts';
 import { iconPathsPlugin } from './build/icon_paths_plugin.ts';
 import { appBase } from './build/paths.ts';
+import { pageHeadPlugin } from './build/page_head_plugin.ts';
 import { preloadDatabasePlugin } from './build/preload_plugin.ts';
+import { sqliteTrimPlugin } from './build/sqlite_trim_plugin.ts';
 import { colorSchemesPlugin, computeColorSchemes } from './build/theme_plugin.ts';
 
 const base = appBase;
@@ -73,11 +76,13 @@ export default defineConfig(async ({ mode }): Promise<UserConfig> => {
           cleanupOutdatedCaches: true,
         },
       }),
+      pageHeadPlugin(new URL('./public/assets/icon/icon.svg', import.meta.url)),
       preloadDatabasePlugin(),
+      compileHintsPlugin(),
       compressPlugin(),
     ],
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-    worker: { format: 'es' },
+    worker: { format: 'es', plugins: () => [sqliteTrimPlugin()] },
     build: {
       // End-to-end tests run a build that carries test hooks; it never overwrites the real one.
       outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',

@@ -1,6 +1,8 @@
 // Lighthouse's mobile performance score of a first start: its default mobile profile (a mid-range
 // phone, 4x CPU slow-down, a simulated 150 ms / 1.6 Mbit/s link) against the production build
 // served by the real server. It drives the system Chromium through chrome-launcher.
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromiumPath } from '../e2e/support/chromium';
@@ -8,6 +10,8 @@ import { report } from './harness';
 import { buildDir, median, serveAsApp } from './support/browser_app';
 
 const runs = 3;
+/** A directory to keep each run's full Lighthouse report in (JSON), to read its network records. */
+const reportDir = process.env['LIGHTHOUSE_REPORT_DIR'];
 
 interface Audit {
   readonly numericValue?: number;
@@ -27,6 +31,9 @@ async function score(url: string): Promise<{ score: number; audits: Record<strin
       logLevel: 'silent',
     });
     if (!result) throw new Error('Lighthouse gave no result');
+    if (reportDir) {
+      writeFileSync(join(reportDir, `lighthouse-${Date.now()}.json`), String(result.report));
+    }
     const { categories, audits } = result.lhr;
     return { score: Math.round((categories['performance']?.score ?? 0) * 100), audits };
   } finally {

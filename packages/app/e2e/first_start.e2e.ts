@@ -59,4 +59,61 @@ describe('the first start', () => {
     expect(await app.snapshot()).toEqual(first);
     await context.close();
   });
+
+  it('asks for no icon, manifest or service worker until the first rows are on screen, then links the manifest', async () => {
+    const context = await profile().launch();
+    // What the browser has reported painting as the page's largest content so far.
+    await context.addInitScript(() => {
+      const painted: string[] = [];
+      (window as { painted?: string[] }).painted = painted;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as (PerformanceEntry & { element?: Element })[]) {
+          painted.push(entry.element?.closest('.tv-row')?.textContent ?? '');
+        }
+      }).observe({ type: 'largest-contentful-paint', buffered: true });
+    });
+    // Whether the demo playlist's row had reached the screen when each file was asked for.
+    const asked = new Map<string, boolean>();
+    const page = await context.newPage();
+    const rowPainted = () =>
+      page.evaluate(() =>
+        ((window as { painted?: string[] }).painted ?? []).some((row) =>
+          row.includes('Serata di prova'),
+        ),
+      );
+    await context.route(
+      /\/(?:manifest\.webmanifest|sw\.js|assets\/icon\/[\w-]+\.(?:png|svg))$/,
+      async (route) => {
+        asked.set(new URL(route.request().url()).pathname, await rowPainted());
+        await route.continue();
+      },
+    );
+    await page.goto(url);
+    const app = new AppPage(page);
+    await app.waitForShell();
+    const wanted = ['.webmanifest', '/sw.js'];
+    await expect
+      .poll(() => wanted.every((end) => [...asked.keys()].some((p) => p.endsWith(end))))
+      .toBe(true);
+    expect([...asked].filter(([, rowPainted]) => !rowPainted)).toEqual([]);
+
+    const cdp = await context.newCDPSession(page);
+    const manifest = await cdp.send('Page.getAppManifest');
+    expect(manifest.url).toBe(new URL('manifest.webmanifest', page.url()).href);
+    expect(manifest.errors).toEqual([]);
+    expect(JSON.parse(manifest.data ?? '{}')).toMatchObject({
+      name: 'Tonvia 3.0',
+      display: 'standalone',
+    });
+    // The favicon travels inside the page, and is a whole picture.
+    const favicon = await page.evaluate(async () => {
+      const link = document.querySelector<HTMLLinkElement>('link[rel="icon"]')!;
+      const image = new Image();
+      image.src = link.href;
+      await image.decode();
+      return { scheme: new URL(link.href).protocol, drawn: image.naturalWidth > 0 };
+    });
+    expect(favicon).toEqual({ scheme: 'data:', drawn: true });
+    await context.close();
+  });
 });

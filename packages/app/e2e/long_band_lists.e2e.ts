@@ -152,6 +152,45 @@ describe.each(['phone', 'tablet'] as const)('the rehearsal grid on a %s', (devic
   });
 });
 
+/** The big band's repertoire on a phone, its first row on screen. */
+async function openRepertoire(): Promise<{ app: AppPage; page: Page; list: Locator }> {
+  const app = await start('phone');
+  const { page } = app;
+  await app.select('Band');
+  await app.panel('Band').getByText('Accademia', { exact: true }).click();
+  const list = page.locator('[data-page="band"]').getByRole('list', { name: 'Repertorio' });
+  await list.getByText(title(0), { exact: true }).waitFor();
+  return { app, page, list };
+}
+
+/** Whether the button shows ink at each point, given as fractions of its width and height. */
+async function inkAt(
+  page: Page,
+  button: Locator,
+  points: readonly (readonly [number, number])[],
+): Promise<boolean[]> {
+  const png = (await button.screenshot()).toString('base64');
+  return page.evaluate(
+    async ({ png, points }) => {
+      const image = new Image();
+      image.src = `data:image/png;base64,${png}`;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = image.width;
+      canvas.height = image.height;
+      const context = canvas.getContext('2d')!;
+      context.drawImage(image, 0, 0);
+      const { data, width, height } = context.getImageData(0, 0, image.width, image.height);
+      const at = (x: number, y: number) => (Math.round(y) * width + Math.round(x)) * 4;
+      const paper = at(1, 1);
+      const differs = (i: number) =>
+        [0, 1, 2].reduce((sum, c) => sum + Math.abs(data[i + c]! - data[paper + c]!), 0) > 90;
+      return points.map(([fx, fy]) => differs(at(fx * (width - 1), fy * (height - 1))));
+    },
+    { png, points },
+  );
+}
+
 describe('the off-list picker and the repertoire on a phone', () => {
   it('picks a song far down the off-list picker', async () => {
     const app = await start('phone');
@@ -180,13 +219,44 @@ describe('the off-list picker and the repertoire on a phone', () => {
       .toBe(`${keyOf(far)}\n${transposeOf(far) > 0 ? '+' : ''}${transposeOf(far) || 'originale'}`);
   });
 
+  it('shows a minus and a plus on the step buttons of rows on screen and of rows scrolled in', async () => {
+    const { page, list } = await openRepertoire();
+    // Both bars cross the button's centre; only the plus has ink above and below it.
+    const bar = [
+      [0.38, 0.5],
+      [0.5, 0.5],
+      [0.62, 0.5],
+    ] as const;
+    const upright = [
+      [0.5, 0.38],
+      [0.5, 0.62],
+    ] as const;
+    const check = async (i: number) => {
+      const lower = list.getByRole('button', { name: `Abbassa ${title(i)}` });
+      const raise = list.getByRole('button', { name: `Alza ${title(i)}` });
+      expect(await inkAt(page, lower, [...bar, ...upright])).toEqual([
+        true,
+        true,
+        true,
+        false,
+        false,
+      ]);
+      expect(await inkAt(page, raise, [...bar, ...upright])).toEqual([
+        true,
+        true,
+        true,
+        true,
+        true,
+      ]);
+    };
+    await check(1);
+    const far = (await scrollAndRead(list, 900, 6)).at(-1)![4]!.position - 1;
+    await list.getByRole('button', { name: `Alza ${title(far)}` }).scrollIntoViewIfNeeded();
+    await check(far);
+  });
+
   it('keeps a repertoire row’s open menu and focus while rows come and go around it', async () => {
-    const app = await start('phone');
-    const { page } = app;
-    await app.select('Band');
-    await app.panel('Band').getByText('Accademia', { exact: true }).click();
-    const list = page.locator('[data-page="band"]').getByRole('list', { name: 'Repertorio' });
-    await list.getByText(title(0), { exact: true }).waitFor();
+    const { app, page, list } = await openRepertoire();
     const subtitle = (i: number) => (i % 2 === 0 ? 'Autore · ' : '');
     const reads = await scrollAndRead(list, 400, 12);
     for (const items of reads) {

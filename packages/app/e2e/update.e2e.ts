@@ -113,6 +113,23 @@ describe.each(['phone', 'tablet'] as const)('a newer version on a %s', (device) 
   });
 });
 
+describe('a newer version, in a window opened in the background', () => {
+  it('is announced though the window paints nothing', async () => {
+    await withServer({ appVersion: '3.9.0' }, async (newer) => {
+      const context = await session.device('phone');
+      // A background window: hidden, and no animation frame ever comes.
+      await context.addInitScript(() => {
+        Object.defineProperty(document, 'hidden', { get: () => true });
+        Object.defineProperty(document, 'visibilityState', { get: () => 'hidden' });
+        window.requestAnimationFrame = () => 0;
+      });
+      const app = await AppPage.open(context, newer.appUrl);
+      await app.waitForShell();
+      await announcement(app).waitFor({ timeout: 15_000 });
+    });
+  });
+});
+
 describe('a newer version whose download page is the app itself', () => {
   it('is loaded in place by "Vai al download": the waiting version takes over the same tab', async () => {
     // A build of our own, so that a newer one can be put in its place on the server.

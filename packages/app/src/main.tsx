@@ -1,22 +1,24 @@
 // Start-up: guard the device storage and the single tab, open the preference and credential
 // stores, the database (writing the demo library on the very first run), then show the app.
+// First import: it asks the browser for the lock, the token and the engine before the rest of
+// the code is evaluated.
+import { deviceStorage, earlyStart } from './early_start';
 import { StrictMode, Suspense, startTransition, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { AppDb } from './data/db';
 import { clearUnsyncedDemoFlags, seedDemo } from './data/seed';
 import { DbError } from './data/sql_protocol';
-import { WorkerConnection } from './data/worker_connection';
 import { IndexedDbCredentialStore, loadCredentials } from './platform/credentials';
+import { paintedSince } from './platform/painted';
 import { StoragePrefs, installPrefs } from './platform/prefs';
 import { registerServiceWorker } from './platform/service_worker';
-import { WebLocksTabGuard } from './platform/single_tab';
-import { BrowserStorage } from './platform/storage';
+import { linkWebManifest } from './platform/web_manifest';
 import { dbProvider, followTabLists } from './state/providers';
 import { prefKeys, prefs } from './state/settings';
 import { Scope, ScopeProvider } from './state/store';
 import { MirelloApp } from './ui/app/mirello_app';
 import { LazyModule, lazyComponent, preloadAll } from './ui/common/lazy';
-import { firstContentShown } from './ui/home_shell/first_content';
+import { firstContentOrPatience } from './ui/home_shell/first_content';
 
 // Shown only when the app cannot start here, so they are fetched only then.
 const startupScreens = new LazyModule(() => import('./ui/startup/startup_screen'));
@@ -47,22 +49,17 @@ async function untilDatabaseFree(db: AppDb): Promise<void> {
 }
 
 async function start(root: Root): Promise<void> {
-  const storage = new BrowserStorage();
-  if (!storage.supported()) {
+  if (!earlyStart) {
     root.render(message(<StorageUnavailable />));
     return;
   }
-  // The lock, the storage probe, the token and the database engine are all asked for at once:
-  // each waits on the browser, not on the others. The file opens only once this tab owns the app.
-  const owner = new WebLocksTabGuard().acquire(() => {
+  // The lock, the storage probe, the token and the database engine were all asked for at once,
+  // as the script began: each waits on the browser, not on the others. The file opens only once
+  // this tab owns the app.
+  const { owner, storageAvailable, credentials, connection } = earlyStart;
+  earlyStart.whenBlocked(() => {
     root.render(message(<AlreadyOpen />));
   });
-  // The connection opens the file on its first statement; its worker starts now so that the
-  // engine loads meanwhile.
-  const connection = new WorkerConnection();
-  connection.start();
-  const storageAvailable = storage.available();
-  const credentials = loadCredentials(new IndexedDbCredentialStore());
   const tookOver = await owner;
   await credentials;
   // A tab that waited for another one reads preferences and token only now that it owns the app:
@@ -73,7 +70,7 @@ async function start(root: Root): Promise<void> {
     root.render(message(<StorageUnavailable />));
     return;
   }
-  void storage.requestPersistence();
+  void deviceStorage.requestPersistence();
 
   const db = new AppDb(connection);
   if (tookOver) await untilDatabaseFree(db);
@@ -101,6 +98,7 @@ async function start(root: Root): Promise<void> {
   });
   void afterTheShell().then(() => {
     registerServiceWorker();
+    linkWebManifest();
     followTabLists(scope);
     void preloadAll(idleMoment);
   });
@@ -124,19 +122,15 @@ function idleMoment(): Promise<void> {
   });
 }
 
-/** A first tab whose content never comes (a failed query) holds the rest back this long. */
-const firstContentPatienceMs = 10_000;
-
 /**
  * Resolves once the shell's first tab has drawn its content and the device is idle: the service
  * worker's precache and the screens left out of the start (fetched so that a tap opens them at
  * once) must not compete with that first picture for the link and the CPU.
  */
 async function afterTheShell(): Promise<void> {
-  await Promise.race([
-    firstContentShown,
-    new Promise((resolve) => setTimeout(resolve, firstContentPatienceMs)),
-  ]);
+  await firstContentOrPatience();
+  // Built is not yet shown: the frame with the rows may reach the screen a little later.
+  await paintedSince(performance.now(), 2000);
   await idleMoment();
 }
 

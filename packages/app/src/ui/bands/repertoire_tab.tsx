@@ -8,7 +8,6 @@ import Add from '@mui/icons-material/Add';
 import MoreVert from '@mui/icons-material/MoreVert';
 import PlaylistAdd from '@mui/icons-material/PlaylistAdd';
 import QueueMusic from '@mui/icons-material/QueueMusic';
-import Remove from '@mui/icons-material/Remove';
 import SearchIcon from '@mui/icons-material/Search';
 import type { AppDb } from '../../data/db';
 import { isMedley } from '../../data/medley';
@@ -16,7 +15,7 @@ import type { Band, BandSongListItem } from '../../data/rows';
 import type { Notation } from '../../music/notes';
 import { dbProvider } from '../../state/providers';
 import { useWatch } from '../../state/store';
-import { RowButton, RowText, useListRowStyle } from '../common/list_rows';
+import { RowButton, RowText, minusGlyph, plusGlyph, useListRowStyle } from '../common/list_rows';
 import { pushPage, useStillOpen } from '../common/navigation';
 import { VirtualList } from '../common/virtual_list';
 import { showSongMultiPicker } from '../library_screens/song_multi_picker';
@@ -181,8 +180,6 @@ function menuEntries(view: BandSongListItem, db: AppDb): MenuEntry[] {
 }
 
 const medleyIcon = <QueueMusic className="tv-row-icon" />;
-const lowerIcon = <Remove />;
-const raiseIcon = <Add />;
 const moreIcon = <MoreVert />;
 
 /** Drawn from its props alone: its node may show another song as the list scrolls. */
@@ -220,7 +217,7 @@ const RepertoireRow = memo(function RepertoireRow({
           actions.step(view, -1);
         })}
       >
-        {lowerIcon}
+        {minusGlyph}
       </button>
       <div data-band-key="" className="tv-row-key">
         <div className="tv-row-key-name">{repertoireKey(view, notation)}</div>
@@ -234,7 +231,7 @@ const RepertoireRow = memo(function RepertoireRow({
           actions.step(view, 1);
         })}
       >
-        {raiseIcon}
+        {plusGlyph}
       </button>
       <button
         type="button"

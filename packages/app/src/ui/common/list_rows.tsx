@@ -1,7 +1,10 @@
 // Plain rows and cards for the long lists: one set of class rules shared by every row, coloured through
 // custom properties set once on the list. A row is a few elements with no style work of its
 // own, so drawing the rows that scroll into view fits in a frame on a phone. Icons inside rows
-// are constant elements: React skips them when a row node is reused for another song.
+// are constant elements: React skips them when a row node is reused for another song. Icons
+// draw unclipped (their paths stay in their box) and the key's shift is a lighter colour, not a
+// faded element: each clip or fade in a row is one more piece the engine sorts into layers on
+// every redraw of a scrolling list.
 import type { CSSProperties, ReactNode } from 'react';
 import { plainPalette, scheme } from '../theme/plain_palette';
 import { useStyleRules } from './style_rules';
@@ -19,20 +22,25 @@ outline-offset:-2px}
 .tv-row-badge{flex:none;width:40px;height:40px;border-radius:50%;display:flex;
 align-items:center;justify-content:center;background:var(--tv-row-badge);
 color:var(--tv-row-badge-text);font-size:13px;font-weight:600;overflow:hidden}
-.tv-row-text{flex:1;min-width:0;display:flex;flex-direction:column}
-.tv-row-title,.tv-row-subtitle{white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
-.tv-row-title{font-size:1rem;line-height:1.5;font-weight:600}
-.tv-row-title.tv-row-strong{font-weight:700}
-.tv-row-subtitle{font-size:.875rem;line-height:1.43;color:var(--tv-row-muted)}
+.tv-row-text{flex:1;min-width:0;white-space:nowrap;overflow:hidden;text-overflow:ellipsis;
+font-size:.875rem;line-height:1.43;color:var(--tv-row-muted)}
+.tv-row-text::first-line{font-size:1rem;line-height:1.5;font-weight:600;color:var(--tv-row-text)}
+.tv-row-text.tv-row-strong::first-line{font-weight:700}
 .tv-row-action{flex:none;width:48px;height:48px;margin-right:4px;border:0;border-radius:50%;
 padding:12px;box-sizing:border-box;background:none;color:var(--tv-row-muted);cursor:pointer;
 display:flex;align-items:center;justify-content:center;-webkit-tap-highlight-color:transparent}
 .tv-row-action:hover{background:var(--tv-row-hover)}
 .tv-row-action:active{background:var(--tv-row-press)}
 .tv-row-icon{flex:none;color:var(--tv-row-muted)}
+.tv-row svg,.tv-card svg{overflow:visible}
+.tv-glyph{flex:none;width:24px;height:24px;background:no-repeat
+linear-gradient(currentColor,currentColor) 5px 11px/14px 2px}
+.tv-glyph-plus{background:no-repeat linear-gradient(currentColor,currentColor) 5px 11px/14px 2px,
+no-repeat linear-gradient(currentColor,currentColor) 11px 5px/2px 14px}
 .tv-row-key{flex:none;width:64px;text-align:center}
 .tv-row-key-name{font-size:16px;font-weight:800;line-height:20px}
-.tv-row-key-shift{font-size:11px;line-height:14px;opacity:.8}
+.tv-row-key-shift{font-size:11px;line-height:14px;
+color:color-mix(in srgb,var(--tv-row-text) 80%,transparent)}
 .tv-row-chip{flex:none;height:32px;padding:0 12px;border-radius:16px;display:flex;
 align-items:center;background:var(--tv-row-chip);font-size:.8125rem;line-height:1}
 .tv-card-line{display:grid;gap:10px;padding:5px 16px;height:100%;box-sizing:border-box}
@@ -62,13 +70,25 @@ const rowColours = {
   '--tv-row-paper': scheme.surfaceContainer,
 } as CSSProperties;
 
+/**
+ * The plus and minus of a row's step buttons, drawn as the icons' bars by the box's background:
+ * an SVG icon per button made the engine's layer work on every redraw of a scrolling list
+ * noticeably longer.
+ */
+export const plusGlyph = <span className="tv-glyph tv-glyph-plus" />;
+export const minusGlyph = <span className="tv-glyph" />;
+
 /** Installs the row rules once; returns the custom properties a list sets for its rows. */
 export function useListRowStyle(): CSSProperties {
   useStyleRules('list-rows', rules);
   return rowColours;
 }
 
-/** Title and optional subtitle, each on one line cut with an ellipsis. */
+/**
+ * Title and optional subtitle, each on one line cut with an ellipsis. Both are lines of one
+ * clipped block, the title styled as its first line: an ellipsis needs a clip, and one clip per
+ * row instead of two is less layer work on every redraw of a scrolling list.
+ */
 export function RowText({
   title,
   subtitle,
@@ -80,9 +100,14 @@ export function RowText({
   readonly strong?: boolean;
 }) {
   return (
-    <span className="tv-row-text">
-      <span className={strong ? 'tv-row-title tv-row-strong' : 'tv-row-title'}>{title}</span>
-      {subtitle !== undefined && <span className="tv-row-subtitle">{subtitle}</span>}
+    <span className={strong ? 'tv-row-text tv-row-strong' : 'tv-row-text'}>
+      <span className="tv-row-title">{title}</span>
+      {subtitle !== undefined && (
+        <>
+          <br />
+          <span className="tv-row-subtitle">{subtitle}</span>
+        </>
+      )}
     </span>
   );
 }

@@ -41,7 +41,7 @@ export function _onUpdate(scope: Scope, previous: UpdateInfo, next: UpdateInfo):
   })();
 }
 
-/** Called at the start of every build of the home shell. */
+/** Called at the start of every build of the home shell's ties to the services. */
 export function useCloudHooks(): void {
   const scope = useScope();
   // Watched only to create the service (and rebuild with it); the shell shows none of it.
@@ -50,4 +50,10 @@ export function useCloudHooks(): void {
     _onUpdate(scope, previous, next);
   });
   useEffect(() => onResumed(scope), [scope]);
+}
+
+/** The home shell's ties to the services: draws nothing, lives as long as the shell. */
+export function CloudHooks(): null {
+  useCloudHooks();
+  return null;
 }

@@ -11,3 +11,14 @@ export const firstContentShown = new Promise<void>((resolve) => {
 export function markFirstContentShown(): void {
   shown();
 }
+
+/** A first tab whose content never comes (a failed query) holds the rest back this long. */
+const firstContentPatienceMs = 10_000;
+
+/** Resolves once the first content is shown, or after the patience at the latest. */
+export function firstContentOrPatience(): Promise<void> {
+  return Promise.race([
+    firstContentShown,
+    new Promise<void>((resolve) => setTimeout(resolve, firstContentPatienceMs)),
+  ]);
+}

@@ -1,16 +1,61 @@
 // The five-tab frame every screen is reached from: a rail beside the content on windows wider
 // than 640 pixels, a bottom bar below it otherwise.
-import { Suspense, useState } from 'react';
+import { Suspense, useEffect, useState } from 'react';
 import { useDocumentTitle } from '../common/document_title';
-import { LoadBoundary } from '../common/lazy';
+import { LazyModule, LoadBoundary, lazyComponent } from '../common/lazy';
 import { useStyleRules } from '../common/style_rules';
 import { scheme } from '../theme/plain_palette';
-import { useCloudHooks } from './cloud_hooks';
 import { panelId, tabId } from './destination_button';
 import { destinations } from './destinations';
+import { firstContentOrPatience } from './first_content';
 import { NavigationBar } from './navigation_bar';
 import { NavigationRail } from './navigation_rail';
 import { useMediaQuery } from './use_media_query';
+
+// The cloud services start once the first tab's content is on screen: their code, its request on
+// a first start and their first build would otherwise hold back the shell and its rows.
+const CloudHooks = lazyComponent(
+  new LazyModule(() => import('./cloud_hooks')),
+  (m) => m.CloudHooks,
+);
+
+/**
+ * Calls `then` once the frame now being prepared has been painted (at once in a hidden window,
+ * which paints nothing and gets no animation frames); returns a cancel.
+ */
+function afterNextPaint(then: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = document.hidden
+    ? undefined
+    : requestAnimationFrame(() => {
+        timer = setTimeout(then, 0);
+      });
+  if (frame === undefined) timer = setTimeout(then, 0);
+  return () => {
+    if (frame !== undefined) cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
+/** True from the moment the first tab's content has been painted (or has given up coming). */
+function useFirstContentPainted(): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    let cancel: (() => void) | undefined;
+    let gone = false;
+    void firstContentOrPatience().then(() => {
+      if (gone) return;
+      cancel = afterNextPaint(() => {
+        setPainted(true);
+      });
+    });
+    return () => {
+      gone = true;
+      cancel?.();
+    };
+  }, []);
+  return painted;
+}
 
 /** Strictly wider than 640 logical pixels. */
 export const wideLayoutQuery = '(width > 640px)';
@@ -26,7 +71,7 @@ const rules = `
 
 export function HomeShell() {
   useStyleRules('home-shell', rules);
-  useCloudHooks();
+  const painted = useFirstContentPainted();
   const [selected, setSelected] = useState(0);
   // A tab's screen is built on its first visit and kept alive from then on.
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
@@ -65,6 +110,13 @@ export function HomeShell() {
         ))}
       </div>
       {!wide && <NavigationBar selected={selected} onSelect={select} />}
+      {painted && (
+        <LoadBoundary fallback={null}>
+          <Suspense fallback={null}>
+            <CloudHooks />
+          </Suspense>
+        </LoadBoundary>
+      )}
     </div>
   );
 }
