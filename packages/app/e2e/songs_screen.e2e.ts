@@ -76,6 +76,33 @@ describe.each(['phone', 'tablet'] as const)('the songs screen on a %s', (device)
 });
 
 describe('the songs list', () => {
+  it('shows the library at once on its first visit, never the empty placeholder', async () => {
+    const app = await session.open('phone');
+    const { page } = app;
+    // Once the shell has shown its first tab and is idle, the app reads the list ahead.
+    await expect
+      .poll(() => page.evaluate(() => window.tonviaTest!.songListState()), { timeout: 15_000 })
+      .toBe('value');
+    await page.evaluate(async () => {
+      const { db, companions } = window.tonviaTest!;
+      await db.saveSong(new companions.SongsCompanion({ title: 'Aria di prova', songKey: 'D' }));
+      const w = window as { sawNoSongs?: boolean };
+      w.sawNoSongs = false;
+      new MutationObserver(() => {
+        if (document.body.textContent.includes('Nessuna canzone.')) w.sawNoSongs = true;
+      }).observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
+    await app.select('Canzoni');
+    await expect
+      .poll(() => shownRows(page))
+      .toEqual([
+        'D | Aria di prova',
+        'A | Blues in La | Esempio',
+        'G | Canzone di esempio | Tonvia 3.0',
+      ]);
+    expect(await page.evaluate(() => (window as { sawNoSongs?: boolean }).sawNoSongs)).toBe(false);
+  });
+
   it('names the keys in Italian when the notation says so', async () => {
     const app = await openSongs('phone', { notation: 1 });
     await expect
@@ -129,6 +156,49 @@ describe('the songs list', () => {
     const list = await songsList(app.page).boundingBox();
     const last = await lastRow.boundingBox();
     expect(list!.y + list!.height - (last!.y + last!.height)).toBeGreaterThanOrEqual(89);
+  });
+
+  it('opens with the rows in view only, and draws the rows beyond them for scrolling right after', async () => {
+    const app = await session.open('phone');
+    const { page } = app;
+    await addBulkSongs(page, 0);
+    const listed = () => page.evaluate(() => window.tonviaTest!.songListState());
+    await expect.poll(listed, { timeout: 15_000 }).toBe('value');
+    // What the first frame with rows holds: rows drawn, and those wholly below the list's end.
+    const firstFrame = page.evaluate(
+      () =>
+        new Promise<{ drawn: number; below: number; fit: number }>((resolve) => {
+          const look = () => {
+            const list = document.querySelector('[role="list"][aria-label="Canzoni"]');
+            const items = list ? [...list.querySelectorAll('[role="listitem"]')] : [];
+            if (!list || items.length === 0) {
+              requestAnimationFrame(look);
+              return;
+            }
+            const box = list.getBoundingClientRect();
+            resolve({
+              drawn: items.length,
+              below: items.filter((i) => i.getBoundingClientRect().top >= box.bottom).length,
+              fit: Math.ceil(box.height / 72),
+            });
+          };
+          requestAnimationFrame(look);
+        }),
+    );
+    await app.select('Canzoni');
+    const { drawn, below, fit } = await firstFrame;
+    expect(below).toBe(0);
+    expect(drawn).toBeLessThanOrEqual(fit + 1);
+    await expect
+      .poll(() =>
+        songsList(page).evaluate((list) => {
+          const bottom = list.getBoundingClientRect().bottom;
+          return [...list.querySelectorAll('[role="listitem"]')].filter(
+            (i) => i.getBoundingClientRect().top >= bottom,
+          ).length;
+        }),
+      )
+      .toBeGreaterThan(3);
   });
 
   it('follows saves, renames and deletions among ten thousand songs as a fresh start shows them', async () => {

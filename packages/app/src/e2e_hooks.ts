@@ -3,6 +3,7 @@ import type { StoreBenchResult } from '../bench/store_suite';
 import { AppDb } from './data/db';
 import { WorkerConnection } from './data/worker_connection';
 import { BandsCompanion, PlaylistsCompanion, SongsCompanion } from './data/rows';
+import { songsProvider, type LiveState } from './state/providers';
 import { settingsProvider } from './state/settings';
 import type { Scope } from './state/store';
 
@@ -17,6 +18,8 @@ export interface TestHooks {
   sql(text: string): Promise<Record<string, unknown>[]>;
   /** The settings record's token as the app holds it now. */
   token(): string;
+  /** Where the whole songs list stands in the app's state (the library tab shows it). */
+  songListState(): LiveState<unknown>['kind'];
   /** Signs in or out the way the account operations do: through the settings notifier. */
   setToken(token: string): void;
   /**
@@ -47,6 +50,7 @@ export function installTestHooks(db: AppDb, connection: WorkerConnection, scope:
     companions: { BandsCompanion, PlaylistsCompanion, SongsCompanion },
     sql: async (text) => (await db.customSelect(text).get()).map((r) => ({ ...r })),
     token: () => scope.read(settingsProvider).token,
+    songListState: () => scope.read(songsProvider('')).kind,
     setToken: (token) => {
       const n = scope.read(settingsProvider.notifier);
       n.update(n.settings.copyWith({ token }));

@@ -13,7 +13,7 @@ import { paintedSince } from './platform/painted';
 import { StoragePrefs, installPrefs } from './platform/prefs';
 import { registerServiceWorker } from './platform/service_worker';
 import { linkWebManifest } from './platform/web_manifest';
-import { dbProvider } from './state/providers';
+import { dbProvider, followTabLists } from './state/providers';
 import { prefKeys, prefs } from './state/settings';
 import { Scope, ScopeProvider } from './state/store';
 import { MirelloApp } from './ui/app/mirello_app';
@@ -99,6 +99,7 @@ async function start(root: Root): Promise<void> {
   void afterTheShell().then(() => {
     registerServiceWorker();
     linkWebManifest();
+    followTabLists(scope);
     void preloadAll(idleMoment);
   });
   if (import.meta.env.MODE === 'e2e') {

@@ -585,8 +585,10 @@ function bandSongsShape(bandId: string, query: string | undefined): ListShape<Ba
 /** `watchBandSongList`'s statements: `bandSongsShape` as light records packed into one JSON text. */
 function bandSongListShape(bandId: string, query: string | undefined): ListShape<BandSongListItem> {
   const s = search(query, '"s"');
-  const columns = `json_array("bs".rowid, "s".rowid, "bs"."id", "bs"."band_id", "bs"."transpose",
-         "s"."id", "s"."title", "s"."artist", "s"."song_key", "s"."parts", "s"."edited_by",
+  // The band id is the argument and the song id the repertoire row's: texts read once, not
+  // once per row (they are most of the characters to parse).
+  const columns = `json_array("bs".rowid, "s".rowid, "bs"."id", "bs"."song_id", "bs"."transpose",
+         "s"."title", "s"."artist", "s"."song_key", "s"."parts", "s"."edited_by",
          "s"."updated_at", "s"."dirty")`;
   const from = `FROM "band_songs" AS "bs" INNER JOIN "songs" AS "s" ON "s"."id" = "bs"."song_id"
        WHERE "bs"."band_id" = ? AND "bs"."deleted" = 0 AND "s"."deleted" = 0${s.sql}`;
@@ -605,7 +607,7 @@ function bandSongListShape(bandId: string, query: string | undefined): ListShape
                  OR "s".rowid IN (SELECT "value" FROM json_each(?)))`,
       params,
     },
-    decode: bandSongListRows,
+    decode: (rows) => bandSongListRows(rows, bandId),
     compare: (a, b) =>
       compareNoCase(a.item.song.title, b.item.song.title) || compareBinary(a.id, b.id),
     exact: (r) => safeRowids(r) && exactText(r.item.song.title) && exactText(r.id),
@@ -635,19 +637,19 @@ function songListRows(result: SqlResultSet): Keyed<SongListItem>[] {
   });
 }
 
-function bandSongListRows(result: SqlResultSet): Keyed<BandSongListItem>[] {
+function bandSongListRows(result: SqlResultSet, bandId: string): Keyed<BandSongListItem>[] {
   return packedRows(result).map((r) => {
-    const songId = text(r[5]);
-    const entry = { id: text(r[2]), bandId: text(r[3]), songId, transpose: integer(r[4]) };
+    const songId = text(r[3]);
+    const entry = { id: text(r[2]), bandId, songId, transpose: integer(r[4]) };
     const song = new RepertoireSong(
       songId,
+      text(r[5]),
       text(r[6]),
       text(r[7]),
       text(r[8]),
       text(r[9]),
-      text(r[10]),
-      integer(r[11]),
-      integer(r[12]) !== 0,
+      integer(r[10]),
+      integer(r[11]) !== 0,
     );
     const item = new BandSongListItem(Object.freeze(entry), song);
     return { rowids: [Number(r[0]), Number(r[1])], id: entry.id, item };

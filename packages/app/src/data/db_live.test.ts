@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { AppDb } from './db';
+import { LiveQuery } from './live';
 import { BandsCompanion, PlaylistsCompanion, SongsCompanion } from './rows';
 import type { TableName } from './schema';
 import { idle, openMemoryDb, record } from './testing';
@@ -80,6 +81,41 @@ describe('live queries', () => {
     expect(first.results).toHaveLength(1);
     expect(late.results).toHaveLength(1);
     expect(titles(await live.first())).toEqual(['A', 'B']);
+  });
+
+  it('answer a subscriber from the run started ahead for it, and stop when none comes', async () => {
+    await song('A');
+    const counted = () => {
+      const query = new LiveQuery(db, new Set<TableName>(['songs']), async () => {
+        counter.runs++;
+        return (await db.customSelect('SELECT title FROM songs ORDER BY title').get()).map(
+          (r) => r.title,
+        );
+      });
+      const counter = { query, runs: 0 };
+      return counter;
+    };
+    const ahead = counted();
+    ahead.query.warm();
+    await idle();
+    expect(ahead.runs).toBe(1);
+    // A write before the subscriber arrives is followed too.
+    await song('B');
+    await idle();
+    expect(ahead.runs).toBe(2);
+    const screen = record(ahead.query);
+    await idle();
+    expect(screen.values()).toEqual([['A', 'B']]);
+    expect(ahead.runs).toBe(2);
+    screen.stop();
+
+    const unclaimed = counted();
+    unclaimed.query.warm(20);
+    await expect.poll(() => unclaimed.query.watched).toBe(false);
+    expect(unclaimed.runs).toBe(1);
+    await song('C');
+    await idle();
+    expect(unclaimed.runs).toBe(1);
   });
 
   it('report a failing query as an error and recover at the next notification', async () => {

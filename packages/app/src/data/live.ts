@@ -13,6 +13,11 @@ export interface Live<T> {
   subscribe(listener: (result: LiveResult<T>) => void): () => void;
   /** The next result of the query (a fresh run unless one is already being watched). */
   first(): Promise<T>;
+  /**
+   * Starts a run for a subscriber on its way (a screen being built), so that the query runs
+   * while the screen is drawn; unless someone subscribes within `forMs`, it stops again.
+   */
+  warm(forMs?: number): void;
 }
 
 export type TablesListener = (tables: ReadonlySet<TableName>) => void;
@@ -20,6 +25,9 @@ export type TablesListener = (tables: ReadonlySet<TableName>) => void;
 export interface TableWatch {
   onTablesChanged(listener: TablesListener): () => void;
 }
+
+/** How long a run started ahead waits for its subscriber; a screen's first build takes less. */
+const warmForMs = 3000;
 
 interface Subscriber<T> {
   readonly listener: (result: LiveResult<T>) => void;
@@ -75,6 +83,12 @@ export class LiveQuery<T> implements Live<T> {
   /** Someone is subscribed. */
   get watched(): boolean {
     return this._subscribers.size > 0;
+  }
+
+  warm(forMs = warmForMs): void {
+    if (this._subscribers.size > 0) return;
+    const stop = this.subscribe(() => undefined);
+    setTimeout(stop, forMs);
   }
 
   first(): Promise<T> {

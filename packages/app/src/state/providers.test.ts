@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppDb } from '../data/db';
 import { MemoryConnection } from '../data/memory_connection';
+import { BandsCompanion, SongsCompanion } from '../data/rows';
 import { seedDemo } from '../data/seed';
 import {
   bandSongsProvider,
   bandsProvider,
   dbProvider,
+  followTabLists,
   playlistEntriesProvider,
   playlistsProvider,
   songsProvider,
@@ -94,6 +96,33 @@ describe('live values', () => {
       ['Canzone di esempio', 0],
       ['Blues in La', -2],
     ]);
+  });
+
+  it("keep the songs list and the first band's repertoire answered and current once followed, with no screen watching them", async () => {
+    await seedDemo(db);
+    stops.push(followTabLists(scope));
+    const titles = <T>(p: Provider<LiveState<readonly T[]>>, title: (row: T) => string) => {
+      const state = scope.read(p);
+      return state.kind === 'value' ? state.value.map(title) : state.kind;
+    };
+    const library = () => titles(songsProvider(''), (s) => s.title);
+    await expect.poll(library).toEqual(['Blues in La', 'Canzone di esempio']);
+    await db.saveSong(new SongsCompanion({ title: 'Aria' }));
+    await expect.poll(library).toEqual(['Aria', 'Blues in La', 'Canzone di esempio']);
+    // The tab's first visit takes it as it is: an answer of now, not a stale one.
+    expect(scope.read(songsProvider(''))).not.toHaveProperty('stale');
+
+    const [demo] = valueOf(await next(bandsProvider, (s) => s.kind === 'value'));
+    const repertoire = (bandId: string) => () =>
+      titles(bandSongsProvider([bandId, '']), (r) => r.song.title);
+    await expect.poll(repertoire(demo!.id)).toEqual(['Blues in La', 'Canzone di esempio']);
+    // A band named to come first is the one followed from then on.
+    const first = await db.saveBand(new BandsCompanion({ name: 'Accademia' }));
+    const aria = valueOf(scope.read(songsProvider(''))).find((s) => s.title === 'Aria')!;
+    await db.setBandSong(first, aria.id, true);
+    await expect.poll(repertoire(first)).toEqual(['Aria']);
+    await db.setBandSong(first, valueOf(scope.read(songsProvider('')))[1]!.id, true);
+    await expect.poll(repertoire(first)).toEqual(['Aria', 'Blues in La']);
   });
 
   it('turn a failing query into the error state', async () => {

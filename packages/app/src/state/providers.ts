@@ -18,6 +18,7 @@ import {
   type LiveSource,
   type LiveState,
   type Provider,
+  type Scope,
 } from './store';
 
 export type { LiveState };
@@ -68,6 +69,39 @@ export const bandSongsProvider = liveFamily<
   readonly [bandId: string, query: string],
   readonly BandSongListItem[]
 >('bandSongsProvider', (db, [bandId, query]) => db.watchBandSongList(bandId, { query }));
+
+const ignore = () => undefined;
+
+/**
+ * Follows, from now on, the long lists that the library's tabs open on, as those tabs do once
+ * visited: the whole songs list ("Canzoni") and the repertoire of the first band ("Prove" shows
+ * it until another band is chosen, and its band page opens on it). A first visit then finds
+ * the rows ready instead of reading thousands of songs while the musician waits. Each later
+ * write only merges the rows it touched into them (see `LiveList`).
+ */
+export function followTabLists(scope: Scope): () => void {
+  const songs = scope.listen(songsProvider(''), ignore);
+  let band: { readonly id: string; readonly stop: () => void } | undefined;
+  const followFirstBand = (bands: LiveState<readonly Band[]>) => {
+    if (bands.kind !== 'value') return;
+    const first = bands.value[0]?.id;
+    if (first === band?.id) return;
+    band?.stop();
+    band =
+      first === undefined
+        ? undefined
+        : { id: first, stop: scope.listen(bandSongsProvider([first, '']), ignore) };
+  };
+  const bands = scope.listen(bandsProvider, (_, next) => {
+    followFirstBand(next);
+  });
+  followFirstBand(scope.read(bandsProvider));
+  return () => {
+    songs();
+    bands();
+    band?.stop();
+  };
+}
 
 /** Playlists of one band, or of every band for undefined. */
 export const playlistsProvider = liveFamily<string | undefined, Playlist[]>(

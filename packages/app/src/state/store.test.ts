@@ -15,6 +15,11 @@ import {
 class ManualSource<T> implements LiveSource<T> {
   readonly listeners = new Set<(r: LiveResult<T>) => void>();
   subscriptions = 0;
+  warmed = 0;
+
+  warm(): void {
+    this.warmed++;
+  }
 
   subscribe(listener: (r: LiveResult<T>) => void): () => void {
     this.subscriptions++;
@@ -113,6 +118,18 @@ describe('liveProvider', () => {
     source.push({ kind: 'value', value: ['a', 'b'] });
     expect(seen).toHaveLength(2);
     expect(seen[1]).toEqual({ kind: 'value', value: ['a', 'b'] });
+    stop();
+  });
+
+  it('starts its source ahead when first read, as a view is drawn, before it subscribes', () => {
+    const source = new ManualSource<number>();
+    const live = liveProvider('live', () => source);
+    const scope = new Scope();
+    expect(scope.read(live)).toEqual({ kind: 'waiting' });
+    expect([source.warmed, source.subscriptions]).toEqual([1, 0]);
+    scope.read(live);
+    const stop = scope.listen(live, () => undefined);
+    expect([source.warmed, source.subscriptions]).toEqual([1, 1]);
     stop();
   });
 

@@ -93,6 +93,8 @@ export type LiveResult<T> =
 /** Anything that pushes results to a listener until unsubscribed (the store's live queries). */
 export interface LiveSource<T> {
   subscribe(listener: (result: LiveResult<T>) => void): () => void;
+  /** Starts the work for a subscriber that is on its way; a source may do nothing. */
+  warm?(): void;
 }
 
 const waiting: LiveState<never> = Object.freeze({ kind: 'waiting' });
@@ -109,6 +111,9 @@ export function liveProvider<T>(
 ): Provider<LiveState<T>> {
   const holder = atom((get) => {
     const source = open({ watch: (p) => get(p.atom) });
+    // First read while a view is drawn, which subscribes only once it is on screen: the query
+    // runs meanwhile instead of after it.
+    source.warm?.();
     const state = atom<LiveState<T>>(waiting);
     state.onMount = (set) => {
       set((prev) => (prev.kind === 'value' && !prev.stale ? { ...prev, stale: true } : prev));

@@ -42,6 +42,8 @@ export interface VirtualListProps {
 }
 
 const overscan = 600;
+/** Each step of the rows beyond the viewport waits at most this long for an idle moment. */
+const marginStepWaitMs = 50;
 /**
  * The list draws again each time the scroll has moved this far: a row or two come in at a time,
  * which fits in a frame on a phone, where a screenful at once did not.
@@ -57,8 +59,9 @@ export function VirtualList(props: VirtualListProps) {
   // A viewport not measured yet still draws a screenful, so the first frame is not empty.
   const viewport = useElementSize(scroller)?.height || 1000;
   const offsets = useMemo(() => rowOffsets(count, rowHeight), [count, rowHeight]);
+  const margin = useMarginAfterFirstPaint();
 
-  const { first, end } = visibleRows(offsets, anchor, viewport, overscan);
+  const { first, end } = visibleRows(offsets, anchor, viewport, margin);
   const keyOf = rowKey ?? String;
   const keys = rowIndexes(first, end).map(keyOf);
   const [assigned, setAssigned] = useState(() => assignSlots(new Map<string, number>(), keys));
@@ -120,6 +123,33 @@ export function VirtualList(props: VirtualListProps) {
       {portals}
     </div>
   );
+}
+
+/**
+ * The rows beyond the viewport, drawn for scrolling, wait until the first frame is on screen:
+ * opening a list draws only the rows it shows, however long the list is. They then come a
+ * redraw step at a time, each at an idle moment (or a frame later at most), so that drawing
+ * them never holds up a frame or a tap for long; a finger takes longer to start a scroll.
+ */
+function useMarginAfterFirstPaint(): number {
+  const [margin, setMargin] = useState(0);
+  useEffect(() => {
+    if (margin >= overscan) return;
+    let idle: number | undefined;
+    const frame = requestAnimationFrame(() => {
+      idle = requestIdleCallback(
+        () => {
+          setMargin(Math.min(overscan, margin + redrawStep));
+        },
+        { timeout: marginStepWaitMs },
+      );
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (idle !== undefined) cancelIdleCallback(idle);
+    };
+  }, [margin]);
+  return margin;
 }
 
 /** A row's layout never reaches outside it, so moving or redrawing one leaves the others be. */
