@@ -103,6 +103,34 @@ describe('the songs list', () => {
     expect(await page.evaluate(() => (window as { sawNoSongs?: boolean }).sawNoSongs)).toBe(false);
   });
 
+  it('reads the library ahead once the first tab is shown, even on a start whose largest paint never comes', async () => {
+    const context = await session.device('phone');
+    // Some starts report no new largest paint after the first tab's rows: the service worker
+    // and the other screens then wait out their patience, the library must not.
+    await context.addInitScript(() => {
+      const observe = PerformanceObserver.prototype.observe;
+      PerformanceObserver.prototype.observe = function (options) {
+        if (options?.type !== 'largest-contentful-paint') observe.call(this, options);
+      };
+    });
+    const workerAsked: string[] = [];
+    context.on('request', (request) => {
+      if (new URL(request.url()).pathname.endsWith('/sw.js')) workerAsked.push(request.url());
+    });
+    const page = await context.newPage();
+    await page.goto(inject('appUrl'));
+    await page.locator('[data-layout]').waitFor();
+    await expect
+      .poll(() => page.evaluate(() => window.tonviaTest?.songListState()), {
+        timeout: 10_000,
+        interval: 20,
+      })
+      .toBe('value');
+    expect(workerAsked).toEqual([]);
+    // The deferred work still comes once its wait is over.
+    await expect.poll(() => workerAsked.length, { timeout: 10_000 }).toBeGreaterThan(0);
+  });
+
   it('names the keys in Italian when the notation says so', async () => {
     const app = await openSongs('phone', { notation: 1 });
     await expect

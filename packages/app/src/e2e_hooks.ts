@@ -18,7 +18,10 @@ export interface TestHooks {
   sql(text: string): Promise<Record<string, unknown>[]>;
   /** The settings record's token as the app holds it now. */
   token(): string;
-  /** Where the whole songs list stands in the app's state (the library tab shows it). */
+  /**
+   * Where the whole songs list stands in the app's state (the library tab shows it); asking
+   * starts nothing.
+   */
   songListState(): LiveState<unknown>['kind'];
   /** Signs in or out the way the account operations do: through the settings notifier. */
   setToken(token: string): void;
@@ -50,7 +53,7 @@ export function installTestHooks(db: AppDb, connection: WorkerConnection, scope:
     companions: { BandsCompanion, PlaylistsCompanion, SongsCompanion },
     sql: async (text) => (await db.customSelect(text).get()).map((r) => ({ ...r })),
     token: () => scope.read(settingsProvider).token,
-    songListState: () => scope.read(songsProvider('')).kind,
+    songListState: () => scope.peek(songsProvider('')).kind,
     setToken: (token) => {
       const n = scope.read(settingsProvider.notifier);
       n.update(n.settings.copyWith({ token }));

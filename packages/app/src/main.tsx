@@ -9,7 +9,7 @@ import { AppDb } from './data/db';
 import { clearUnsyncedDemoFlags, seedDemo } from './data/seed';
 import { DbError } from './data/sql_protocol';
 import { IndexedDbCredentialStore, loadCredentials } from './platform/credentials';
-import { paintedSince } from './platform/painted';
+import { afterNextPaint, paintedSince } from './platform/painted';
 import { StoragePrefs, installPrefs } from './platform/prefs';
 import { registerServiceWorker } from './platform/service_worker';
 import { linkWebManifest } from './platform/web_manifest';
@@ -96,10 +96,15 @@ async function start(root: Root): Promise<void> {
       </StrictMode>,
     );
   });
+  // The long lists the tabs open on cost the worker, not the link: they are read ahead as soon
+  // as the first tab is on screen, not behind the wait for its largest paint, which some starts
+  // never report (it then held them back two seconds, past a musician's first taps).
+  void firstContentOrPatience()
+    .then(() => new Promise<void>((painted) => afterNextPaint(painted)))
+    .then(() => followTabLists(scope));
   void afterTheShell().then(() => {
     registerServiceWorker();
     linkWebManifest();
-    followTabLists(scope);
     void preloadAll(idleMoment);
   });
   if (import.meta.env.MODE === 'e2e') {

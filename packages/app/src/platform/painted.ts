@@ -20,3 +20,21 @@ export function paintedSince(since: number, patienceMs: number): Promise<void> {
     observer.observe({ type: 'largest-contentful-paint', buffered: true });
   });
 }
+
+/**
+ * Calls `then` once the frame now being prepared has been painted (at once in a hidden window,
+ * which paints nothing and gets no animation frames); returns a cancel.
+ */
+export function afterNextPaint(then: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = document.hidden
+    ? undefined
+    : requestAnimationFrame(() => {
+        timer = setTimeout(then, 0);
+      });
+  if (frame === undefined) timer = setTimeout(then, 0);
+  return () => {
+    if (frame !== undefined) cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}

@@ -133,6 +133,18 @@ describe('liveProvider', () => {
     stop();
   });
 
+  it('starts nothing when only peeked at, and gives what is held', () => {
+    const source = new ManualSource<number>();
+    const live = liveProvider('live', () => source);
+    const scope = new Scope();
+    expect(scope.peek(live)).toEqual({ kind: 'waiting' });
+    expect([source.warmed, source.subscriptions]).toEqual([0, 0]);
+    const stop = scope.listen(live, () => undefined);
+    source.push({ kind: 'value', value: 7 });
+    expect(scope.peek(live)).toEqual({ kind: 'value', value: 7 });
+    stop();
+  });
+
   it('opens the source once per scope', () => {
     let opened = 0;
     const live = liveProvider('live', () => {

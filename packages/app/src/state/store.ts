@@ -99,6 +99,9 @@ export interface LiveSource<T> {
 
 const waiting: LiveState<never> = Object.freeze({ kind: 'waiting' });
 
+/** Set while `Scope.peek` reads: a look from outside the views starts no query. */
+let peeking = false;
+
 /**
  * A live value: waiting, then the latest result of its source. The source stays subscribed while
  * anything watches or listens; unwatched, it keeps its last state and resubscribes (re-running
@@ -113,7 +116,7 @@ export function liveProvider<T>(
     const source = open({ watch: (p) => get(p.atom) });
     // First read while a view is drawn, which subscribes only once it is on screen: the query
     // runs meanwhile instead of after it.
-    source.warm?.();
+    if (!peeking) source.warm?.();
     const state = atom<LiveState<T>>(waiting);
     state.onMount = (set) => {
       set((prev) => (prev.kind === 'value' && !prev.stale ? { ...prev, stale: true } : prev));
@@ -303,6 +306,19 @@ export class Scope {
   /** The current value, without subscribing. */
   read<T>(p: Provider<T>): T {
     return this.store.get(p.atom);
+  }
+
+  /**
+   * The current value as `read` gives it, but a live value read for the first time does not
+   * start its query: a look that must not change what it looks at.
+   */
+  peek<T>(p: Provider<T>): T {
+    peeking = true;
+    try {
+      return this.store.get(p.atom);
+    } finally {
+      peeking = false;
+    }
   }
 
   /** Calls `listener(previous, next)` on every change until the returned function is called. */

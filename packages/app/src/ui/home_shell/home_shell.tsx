@@ -1,6 +1,7 @@
 // The five-tab frame every screen is reached from: a rail beside the content on windows wider
 // than 640 pixels, a bottom bar below it otherwise.
 import { Suspense, useEffect, useState } from 'react';
+import { afterNextPaint } from '../../platform/painted';
 import { useDocumentTitle } from '../common/document_title';
 import { LazyModule, LoadBoundary, lazyComponent } from '../common/lazy';
 import { useStyleRules } from '../common/style_rules';
@@ -18,24 +19,6 @@ const CloudHooks = lazyComponent(
   new LazyModule(() => import('./cloud_hooks')),
   (m) => m.CloudHooks,
 );
-
-/**
- * Calls `then` once the frame now being prepared has been painted (at once in a hidden window,
- * which paints nothing and gets no animation frames); returns a cancel.
- */
-function afterNextPaint(then: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = document.hidden
-    ? undefined
-    : requestAnimationFrame(() => {
-        timer = setTimeout(then, 0);
-      });
-  if (frame === undefined) timer = setTimeout(then, 0);
-  return () => {
-    if (frame !== undefined) cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
-}
 
 /** True from the moment the first tab's content has been painted (or has given up coming). */
 function useFirstContentPainted(): boolean {
