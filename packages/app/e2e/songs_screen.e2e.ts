@@ -108,10 +108,15 @@ describe('the songs list', () => {
     // Some starts report no new largest paint after the first tab's rows: the service worker
     // and the other screens then wait out their patience, the library must not.
     await context.addInitScript(() => {
-      const observe = PerformanceObserver.prototype.observe;
-      PerformanceObserver.prototype.observe = function (options) {
-        if (options?.type !== 'largest-contentful-paint') observe.call(this, options);
-      };
+      const { prototype } = PerformanceObserver;
+      const observe = Reflect.get<PerformanceObserver, 'observe'>(prototype, 'observe');
+      Reflect.set(
+        prototype,
+        'observe',
+        function (this: PerformanceObserver, options?: PerformanceObserverInit) {
+          if (options?.type !== 'largest-contentful-paint') Reflect.apply(observe, this, [options]);
+        },
+      );
     });
     const workerAsked: string[] = [];
     context.on('request', (request) => {
