@@ -42,6 +42,19 @@ export async function _addExisting(
   }
 }
 
+/**
+ * The rows by repertoire id, indexed only when first asked (a step or a write): opening a
+ * repertoire of thousands need not index every row before it shows the first ones.
+ */
+function indexOnFirstUse(
+  rows: readonly BandSongListItem[],
+): Pick<Map<string, BandSongListItem>, 'get'> {
+  let index: Map<string, BandSongListItem> | undefined;
+  return {
+    get: (id) => (index ??= new Map(rows.map((r) => [r.bandSong.id, r]))).get(id),
+  };
+}
+
 /** Title and subtitle: every row is two lines high. */
 const rowHeight = () => 72;
 
@@ -72,7 +85,7 @@ export function RepertoireTab(props: {
   const rowStyle = useListRowStyle();
   const [menu, setMenu] = useState<OpenMenu | null>(null);
 
-  const byId = useMemo(() => new Map(rows.map((r) => [r.bandSong.id, r])), [rows]);
+  const byId = useMemo(() => indexOnFirstUse(rows), [rows]);
   const stored = useCallback((id: string) => byId.get(id)?.bandSong.transpose, [byId]);
   const write = useCallback(
     (id: string, transpose: number) => {
