@@ -3,6 +3,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { AppPage } from './pages/app_page';
+import { withoutLargestPaint } from './support/largest_paint';
 import { browserSession } from './support/session';
 
 const url = inject('appUrl');
@@ -122,5 +123,32 @@ describe('a screen whose code is still on its way', () => {
     refuse = false;
     await page.getByText('Serata di prova').click();
     await page.getByText('Canzone di esempio').waitFor();
+  });
+});
+
+describe('screens left out of the start, once the service worker serves the app', () => {
+  it('are loaded as soon as the first tab is on screen, not after the wait for its largest paint', async () => {
+    const context = await session.device('phone');
+    await context.addInitScript(withoutLargestPaint);
+    const app = await AppPage.open(context, url);
+    await app.waitForShell();
+    await app.page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    // The band page's code, asked for on the next start: was the manifest (linked once that
+    // wait is over) already there?
+    const manifestLinked: Promise<boolean>[] = [];
+    app.page.on('request', (request) => {
+      if (/\/assets\/band_detail-[\w-]+\.js$/.test(new URL(request.url()).pathname)) {
+        manifestLinked.push(
+          app.page.evaluate(() => document.querySelector('link[rel="manifest"]') !== null),
+        );
+      }
+    });
+    await app.page.reload();
+    await app.waitForShell();
+    expect(await app.page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await expect.poll(() => manifestLinked.length, { timeout: 10_000 }).toBeGreaterThan(0);
+    expect(await manifestLinked[0]).toBe(false);
   });
 });

@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import type { AppPage } from './pages/app_page';
 import type { Device } from './support/browser';
+import { withoutLargestPaint } from './support/largest_paint';
 import { browserSession, type Prefs } from './support/session';
 
 const session = browserSession(inject('appUrl'));
@@ -107,17 +108,7 @@ describe('the songs list', () => {
     const context = await session.device('phone');
     // Some starts report no new largest paint after the first tab's rows: the service worker
     // and the other screens then wait out their patience, the library must not.
-    await context.addInitScript(() => {
-      const { prototype } = PerformanceObserver;
-      const observe = Reflect.get<PerformanceObserver, 'observe'>(prototype, 'observe');
-      Reflect.set(
-        prototype,
-        'observe',
-        function (this: PerformanceObserver, options?: PerformanceObserverInit) {
-          if (options?.type !== 'largest-contentful-paint') Reflect.apply(observe, this, [options]);
-        },
-      );
-    });
+    await context.addInitScript(withoutLargestPaint);
     const workerAsked: string[] = [];
     context.on('request', (request) => {
       if (new URL(request.url()).pathname.endsWith('/sw.js')) workerAsked.push(request.url());

@@ -99,13 +99,21 @@ async function start(root: Root): Promise<void> {
   // The long lists the tabs open on cost the worker, not the link: they are read ahead as soon
   // as the first tab is on screen, not behind the wait for its largest paint, which some starts
   // never report (it then held them back two seconds, past a musician's first taps).
+  // When the service worker already serves the app (every start but the first), the screens
+  // left out of the start cost no link either: they are loaded from that frame on too, so that
+  // a tap in the first seconds does not fetch and evaluate its screen on the way.
+  const screensOnDevice =
+    'serviceWorker' in navigator && navigator.serviceWorker.controller !== null;
   void firstContentOrPatience()
     .then(() => new Promise<void>((painted) => afterNextPaint(painted)))
-    .then(() => followTabLists(scope));
+    .then(() => {
+      followTabLists(scope);
+      if (screensOnDevice) void preloadAll(idleMoment);
+    });
   void afterTheShell().then(() => {
     registerServiceWorker();
     linkWebManifest();
-    void preloadAll(idleMoment);
+    if (!screensOnDevice) void preloadAll(idleMoment);
   });
   if (import.meta.env.MODE === 'e2e') {
     const { installTestHooks } = await import('./e2e_hooks');
