@@ -100,15 +100,17 @@ async function start(root: Root): Promise<void> {
   // as the first tab is on screen, not behind the wait for its largest paint, which some starts
   // never report (it then held them back two seconds, past a musician's first taps).
   // When the service worker already serves the app (every start but the first), the screens
-  // left out of the start cost no link either: they are loaded from that frame on too, so that
-  // a tap in the first seconds does not fetch and evaluate its screen on the way.
+  // left out of the start cost no link either: they are loaded from that frame on too, one task
+  // after another rather than one per idle moment (which spread them over two seconds of a slow
+  // phone), so that a tap in the first seconds neither loads its screen on the way nor meets the
+  // others being evaluated.
   const screensOnDevice =
     'serviceWorker' in navigator && navigator.serviceWorker.controller !== null;
   void firstContentOrPatience()
     .then(() => new Promise<void>((painted) => afterNextPaint(painted)))
     .then(() => {
       followTabLists(scope);
-      if (screensOnDevice) void preloadAll(idleMoment);
+      if (screensOnDevice) void preloadAll(nextTask);
     });
   void afterTheShell().then(() => {
     registerServiceWorker();
@@ -119,6 +121,11 @@ async function start(root: Root): Promise<void> {
     const { installTestHooks } = await import('./e2e_hooks');
     installTestHooks(db, connection, scope);
   }
+}
+
+/** Resolves in a task of its own, after what the browser has queued meanwhile (input first). */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 /** Resolves at the device's next idle moment (or after at most two seconds). */
