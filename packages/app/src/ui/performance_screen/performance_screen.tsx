@@ -380,10 +380,24 @@ function Stage(props: {
     });
   }, [stillOpen]);
 
+  // While the off-list picker or a page opened from here lies over the stage, its pages skip
+  // their rendering (layout, paint, the lines' visibility checks) and keep their state: every
+  // frame of the picker's list, or of a nested stage, would otherwise pay for them.
+  const [covers, setCovers] = useState(0);
+  const coveredWhile = useCallback(
+    (run: () => Promise<void>) => {
+      setCovers((n) => n + 1);
+      void run().finally(() => {
+        if (stillOpen()) setCovers((n) => n - 1);
+      });
+    },
+    [stillOpen],
+  );
+
   const bandId = request.bandId;
   const onSos = useCallback(() => {
     if (bandId === undefined) return;
-    void (async () => {
+    coveredWhile(async () => {
       const entry = await showBottomSheet<BandSongListItem>(
         (route) => (
           <BandSongPicker
@@ -404,8 +418,8 @@ function Stage(props: {
       };
       await pushPage(() => <PerformanceScreen request={nested} />);
       refocus();
-    })();
-  }, [bandId, stillOpen, refocus]);
+    });
+  }, [bandId, stillOpen, refocus, coveredWhile]);
 
   const onSecondary = useCallback(
     (id: SecondaryId) => {
@@ -427,11 +441,11 @@ function Stage(props: {
           setS((prev) => ({ ...prev, annotating: !prev.annotating }));
           break;
         case 'edit':
-          void openSongEditor({ songId }).then(refocus);
+          coveredWhile(() => openSongEditor({ songId }).then(refocus));
           break;
       }
     },
-    [scope, songId, refocus],
+    [scope, songId, refocus, coveredWhile],
   );
 
   // The bar's back control: the system back's way off the stage, guard and focus included.
@@ -550,7 +564,15 @@ function Stage(props: {
               '0 env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)',
           }}
         >
-          <div ref={content} style={{ height: '100%', position: 'relative', display: 'flex' }}>
+          <div
+            ref={content}
+            style={{
+              height: '100%',
+              position: 'relative',
+              display: 'flex',
+              contentVisibility: covers > 0 ? 'hidden' : undefined,
+            }}
+          >
             <div
               data-main-area=""
               onPointerDownCapture={onPointerDownCapture}
