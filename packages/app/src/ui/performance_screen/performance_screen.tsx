@@ -22,7 +22,13 @@ import type { BandSongListItem, Song } from '../../data/rows';
 import { SingerMarks, type Chord } from '../../music';
 import { defaultNextKeys, defaultPrevKeys, keyIdOfEvent } from '../../platform/keys';
 import { keepAwake } from '../../platform/wake_lock';
-import { dbProvider, singerNotesProvider, songProvider, useLive } from '../../state/providers';
+import {
+  bandSongsProvider,
+  dbProvider,
+  singerNotesProvider,
+  songProvider,
+  useLive,
+} from '../../state/providers';
 import { ViewMode, settingsProvider, type Settings } from '../../state/settings';
 import { useScope, useWatch } from '../../state/store';
 import { openSongEditor, showChordDiagram } from '../screens';
@@ -395,6 +401,7 @@ function Stage(props: {
   );
 
   const bandId = request.bandId;
+  useRepertoireReadAhead(bandId);
   const onSos = useCallback(() => {
     if (bandId === undefined) return;
     coveredWhile(async () => {
@@ -666,6 +673,27 @@ function secondLineFacts(
     artist: song.artist,
     ...(analysis && { analysis }),
   };
+}
+
+/**
+ * Follows the band's whole repertoire from the first idle moment after the stage has opened, so
+ * that "SOS" finds the off-list picker's rows ready instead of reading the repertoire while the
+ * performer waits (a set started from a playlist has not read it yet). Opened from the band's
+ * page or the rehearsal grid, it is the list they already follow.
+ */
+function useRepertoireReadAhead(bandId: string | undefined): void {
+  const scope = useScope();
+  useEffect(() => {
+    if (bandId === undefined) return;
+    let stop: (() => void) | undefined;
+    const idle = requestIdleCallback(() => {
+      stop = scope.listen(bandSongsProvider([bandId, '']), () => undefined);
+    });
+    return () => {
+      cancelIdleCallback(idle);
+      stop?.();
+    };
+  }, [scope, bandId]);
 }
 
 /** Keeps the neighbouring songs' live values warm, so a pedal step shows them at once. */
