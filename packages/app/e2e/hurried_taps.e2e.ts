@@ -1,6 +1,6 @@
 // Taps in a hurry do exactly what the screen shows: one "Salva per sempre" stores the evening
 // once, and a list that follows a query never acts on rows of an earlier one, even while the
-// store is busy and the next answer is late.
+// store is busy and the next answer is late; the off-list picker shows its rows at once.
 import { describe, expect, inject, it } from 'vitest';
 import type { AppPage } from './pages/app_page';
 import { BandScreens, addBand, addSongs } from './pages/band_pages';
@@ -18,6 +18,24 @@ async function busyStore(app: AppPage): Promise<void> {
     );
   });
 }
+
+/** Keeps the database worker busy for several seconds, noting in the page when it is done. */
+async function longBusyStore(app: AppPage): Promise<void> {
+  await app.page.evaluate(() => {
+    const page = window as unknown as { storeBusy: boolean };
+    page.storeBusy = true;
+    void window
+      .tonviaTest!.sql(
+        'WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c WHERE x < 40000000) SELECT count(*) AS n FROM c',
+      )
+      .finally(() => {
+        page.storeBusy = false;
+      });
+  });
+}
+
+const stillBusy = (app: AppPage) =>
+  app.page.evaluate(() => (window as unknown as { storeBusy: boolean }).storeBusy);
 
 const stages = (app: AppPage) => app.page.locator('[data-performance-screen]');
 
@@ -106,6 +124,36 @@ describe.each(['phone', 'tablet'] as const)('on a %s', (device: Device) => {
         "SELECT bs.transpose FROM band_songs bs JOIN songs s ON s.id = bs.song_id WHERE s.title = 'Blues in La'",
       ),
     ).toEqual([{ transpose: -2 }]);
+  });
+
+  it('shows the off-list picker’s rows at once on a set of a band whose repertoire no list showed yet', async () => {
+    const app = await session.open(device);
+    const ids = await addSongs(app, [{ title: 'Zolfo' }, { title: 'Zenzero' }]);
+    const bandId = await addBand(app, 'Zeta', [
+      [ids[0]!, 0],
+      [ids[1]!, 0],
+    ]);
+    await app.page.evaluate(
+      async ({ bandId, first }) => {
+        const { db, companions } = window.tonviaTest!;
+        const id = await db.savePlaylist(
+          new companions.PlaylistsCompanion({ bandId, name: 'Zeta sera' }),
+        );
+        await db.addToPlaylist(id, first);
+      },
+      { bandId, first: ids[0]! },
+    );
+    await app.panel('Playlist').getByText('Zeta sera', { exact: true }).click();
+    await app.page.getByRole('button', { name: 'Avvia serata' }).click();
+    const stage = new PerformancePage(app.page);
+    await stage.waitOpen('Zolfo');
+    await app.page.waitForTimeout(1000);
+    // From here on the store answers nothing for seconds: only rows read ahead can show.
+    await longBusyStore(app);
+    await stage.button('SOS').click();
+    const picker = app.page.getByRole('dialog');
+    await picker.getByText('Zenzero', { exact: true }).waitFor({ timeout: 1500 });
+    expect(await stillBusy(app)).toBe(true);
   });
 
   it('keeps the off-list picker’s rows while the next search runs, and acts only on its answer', async () => {

@@ -3,6 +3,7 @@
 import { describe, expect, inject, it } from 'vitest';
 import { keyIdOf } from '../src/platform/keys';
 import { AppPage } from './pages/app_page';
+import { addBand, BandScreens } from './pages/band_pages';
 import { EditorPage } from './pages/editor_page';
 import { PerformancePage } from './pages/performance_page';
 import { viewports, type Device } from './support/browser';
@@ -292,6 +293,60 @@ describe.each(['phone', 'tablet'] as const)('on a %s', (device) => {
     await stage.waitOpen('Canzone cambiata');
     await stage.pedal('PageDown');
     expect(await stage.pageShown()).toBe(1);
+  });
+
+  it('is just as it was after the off-list picker, an off-list song and the song editor', async () => {
+    const app = await start(device);
+    const ids = await app.sql(
+      "SELECT id FROM songs WHERE title IN ('Lunga', 'Terza') ORDER BY title",
+    );
+    const [long, third] = ids.map((row) => String(row['id']));
+    await addBand(app, 'Complesso', [
+      [long!, 2],
+      [third!, 0],
+    ]);
+    const bands = new BandScreens(app);
+    await bands.openBand('Complesso');
+    await bands.row('Lunga').getByText('Lunga', { exact: true }).click();
+    const stage = new PerformancePage(app.page);
+    await stage.waitOpen('Lunga');
+    // Halfway down the second page, one semitone up.
+    while ((await stage.pageShown()) === 0) await stage.pedal('PageDown');
+    await stage.pedal('PageDown');
+    await stage.button('Alza di un semitono').click();
+    const where = async () => ({
+      page: await stage.pageShown(),
+      top: (await stage.scroll(1)).top,
+      key: await stage.keyBox.innerText(),
+      line: await stage.line.innerText(),
+    });
+    const before = await where();
+    expect(before.top).toBeGreaterThan(0);
+    expect(before.key).toBe('Bb\n+3');
+
+    const picker = app.page.getByRole('dialog');
+    await stage.button('SOS').click();
+    await picker.getByText('Terza', { exact: true }).waitFor();
+    await app.page.keyboard.press('Escape');
+    await picker.waitFor({ state: 'detached' });
+    expect(await where()).toEqual(before);
+
+    await stage.button('SOS').click();
+    await picker.getByText('Terza', { exact: true }).click();
+    await stage.waitOpen('Terza');
+    await stage.button('Indietro').click();
+    await stage.waitOpen('Lunga');
+    expect(await where()).toEqual(before);
+
+    await stage.secondary('Modifica canzone');
+    await new EditorPage(app.page).back();
+    await stage.screen.locator('[data-chord]').first().waitFor();
+    expect(await where()).toEqual(before);
+
+    // The pedal goes on from there.
+    await stage.pedal('PageDown');
+    const after = await stage.scroll(1);
+    near(after.top, Math.min(before.top + 0.85 * after.height, after.max));
   });
 });
 

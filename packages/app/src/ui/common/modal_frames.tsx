@@ -64,6 +64,9 @@ export function DialogFrame(props: {
     <Dialog
       open={props.open}
       onClose={props.onClose}
+      // The document never scrolls (the shell and the pages fill the window): a scroll lock
+      // would only lay the whole document out again, stage and lists included, as it opens.
+      disableScrollLock
       transitionDuration={
         options.enterMs !== undefined ? { enter: options.enterMs, exit: exitMs } : undefined
       }
@@ -103,6 +106,8 @@ export function SheetFrame(props: {
       anchor="bottom"
       open={props.open}
       onClose={props.onClose}
+      // See the dialog's frame: nothing to lock.
+      disableScrollLock
       slotProps={{
         transition: { onExited: props.onExited },
         paper: {

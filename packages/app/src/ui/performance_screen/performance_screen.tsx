@@ -22,7 +22,13 @@ import type { BandSongListItem, Song } from '../../data/rows';
 import { SingerMarks, type Chord } from '../../music';
 import { defaultNextKeys, defaultPrevKeys, keyIdOfEvent } from '../../platform/keys';
 import { keepAwake } from '../../platform/wake_lock';
-import { dbProvider, singerNotesProvider, songProvider, useLive } from '../../state/providers';
+import {
+  bandSongsProvider,
+  dbProvider,
+  singerNotesProvider,
+  songProvider,
+  useLive,
+} from '../../state/providers';
 import { ViewMode, settingsProvider, type Settings } from '../../state/settings';
 import { useScope, useWatch } from '../../state/store';
 import { openSongEditor, showChordDiagram } from '../screens';
@@ -380,10 +386,25 @@ function Stage(props: {
     });
   }, [stillOpen]);
 
+  // While the off-list picker or a page opened from here lies over the stage, its pages skip
+  // their rendering (layout, paint, the lines' visibility checks) and keep their state: every
+  // frame of the picker's list, or of a nested stage, would otherwise pay for them.
+  const [covers, setCovers] = useState(0);
+  const coveredWhile = useCallback(
+    (run: () => Promise<void>) => {
+      setCovers((n) => n + 1);
+      void run().finally(() => {
+        if (stillOpen()) setCovers((n) => n - 1);
+      });
+    },
+    [stillOpen],
+  );
+
   const bandId = request.bandId;
+  useRepertoireReadAhead(bandId);
   const onSos = useCallback(() => {
     if (bandId === undefined) return;
-    void (async () => {
+    coveredWhile(async () => {
       const entry = await showBottomSheet<BandSongListItem>(
         (route) => (
           <BandSongPicker
@@ -404,8 +425,8 @@ function Stage(props: {
       };
       await pushPage(() => <PerformanceScreen request={nested} />);
       refocus();
-    })();
-  }, [bandId, stillOpen, refocus]);
+    });
+  }, [bandId, stillOpen, refocus, coveredWhile]);
 
   const onSecondary = useCallback(
     (id: SecondaryId) => {
@@ -427,11 +448,11 @@ function Stage(props: {
           setS((prev) => ({ ...prev, annotating: !prev.annotating }));
           break;
         case 'edit':
-          void openSongEditor({ songId }).then(refocus);
+          coveredWhile(() => openSongEditor({ songId }).then(refocus));
           break;
       }
     },
-    [scope, songId, refocus],
+    [scope, songId, refocus, coveredWhile],
   );
 
   // The bar's back control: the system back's way off the stage, guard and focus included.
@@ -550,7 +571,15 @@ function Stage(props: {
               '0 env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)',
           }}
         >
-          <div ref={content} style={{ height: '100%', position: 'relative', display: 'flex' }}>
+          <div
+            ref={content}
+            style={{
+              height: '100%',
+              position: 'relative',
+              display: 'flex',
+              contentVisibility: covers > 0 ? 'hidden' : undefined,
+            }}
+          >
             <div
               data-main-area=""
               onPointerDownCapture={onPointerDownCapture}
@@ -644,6 +673,27 @@ function secondLineFacts(
     artist: song.artist,
     ...(analysis && { analysis }),
   };
+}
+
+/**
+ * Follows the band's whole repertoire from the first idle moment after the stage has opened, so
+ * that "SOS" finds the off-list picker's rows ready instead of reading the repertoire while the
+ * performer waits (a set started from a playlist has not read it yet). Opened from the band's
+ * page or the rehearsal grid, it is the list they already follow.
+ */
+function useRepertoireReadAhead(bandId: string | undefined): void {
+  const scope = useScope();
+  useEffect(() => {
+    if (bandId === undefined) return;
+    let stop: (() => void) | undefined;
+    const idle = requestIdleCallback(() => {
+      stop = scope.listen(bandSongsProvider([bandId, '']), () => undefined);
+    });
+    return () => {
+      cancelIdleCallback(idle);
+      stop?.();
+    };
+  }, [scope, bandId]);
 }
 
 /** Keeps the neighbouring songs' live values warm, so a pedal step shows them at once. */
