@@ -192,10 +192,25 @@ async function scrollFrames(page: Page, selector: string): Promise<number[]> {
   }, selector);
 }
 
-/** The share of frames over the budget, beyond the clock's jitter, and how the frames went. */
-function missedFrames(gaps: readonly number[]): string {
-  const missed = gaps.filter((g) => g > frameBudgetMs + 2).length;
-  return `${((100 * missed) / gaps.length).toFixed(1)} % of ${gaps.length} frames over 16.7 ms (median ${median(gaps).toFixed(1)} ms, worst ${Math.max(...gaps).toFixed(0)} ms)`;
+/** How many times each list flings down and up: one pass alone says little on a shared machine. */
+const scrollPasses = 3;
+
+/** The share of frames over the budget, beyond the clock's jitter. */
+function missedShare(gaps: readonly number[]): number {
+  return (100 * gaps.filter((g) => g > frameBudgetMs + 2).length) / gaps.length;
+}
+
+/**
+ * Flings the list `scrollPasses` times, one pass after the other from the same place, and tells
+ * the share of frames over the budget of the worst pass, then every pass's, then how the frames
+ * went over all of them: the target holds only if it holds in every pass.
+ */
+async function missedFrames(page: Page, selector: string): Promise<string> {
+  const passes: number[][] = [];
+  for (let i = 0; i < scrollPasses; i++) passes.push(await scrollFrames(page, selector));
+  const shares = passes.map(missedShare);
+  const all = passes.flat();
+  return `${Math.max(...shares).toFixed(1)} % of ${passes[0]!.length} frames over 16.7 ms in the worst of ${scrollPasses} passes (${shares.map((x) => x.toFixed(1)).join(', ')} %; median ${median(all).toFixed(1)} ms, worst ${Math.max(...all).toFixed(0)} ms)`;
 }
 
 /** Opening a list of the big band against the demo band's, then scrolling the big one. */
@@ -213,7 +228,7 @@ async function measureBandList(
   const page = await tabOf(big.context);
   await page.waitForTimeout(500);
   report(
-    `scrolling ${list.name} of ${bandSize.toLocaleString('en')} songs, 4x CPU: ${missedFrames(await scrollFrames(page, list.list))}`,
+    `scrolling ${list.name} of ${bandSize.toLocaleString('en')} songs, 4x CPU: ${await missedFrames(page, list.list)}`,
     '<= 2 %',
   );
 }
@@ -371,10 +386,7 @@ export default async function run(): Promise<void> {
 
     const page = await tabOf(bigContext);
     await page.waitForTimeout(500);
-    report(
-      `scrolling 10,000 songs, 4x CPU: ${missedFrames(await scrollFrames(page, songList))}`,
-      '<= 2 %',
-    );
+    report(`scrolling 10,000 songs, 4x CPU: ${await missedFrames(page, songList)}`, '<= 2 %');
 
     const saves: { call: number; commit: number }[] = [];
     for (let i = 0; i < 9; i++) saves.push(await saveToFrame(page, `A ${i} nuova canzone`, sixty));
