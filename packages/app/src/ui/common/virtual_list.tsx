@@ -64,12 +64,14 @@ export function VirtualList(props: VirtualListProps) {
   const { first, end } = visibleRows(offsets, anchor, viewport, margin);
   const keyOf = rowKey ?? String;
   const keys = rowIndexes(first, end).map(keyOf);
-  const bySlot = slots.assign(keys);
+  const [assigned, setAssigned] = useState(() => assignSlots(new Map<string, number>(), keys));
+  let bySlot = assigned;
+  if (!sameKeys(assigned, keys)) {
+    bySlot = assignSlots(assigned, keys);
+    setAssigned(bySlot);
+  }
   const drawn = keys.map((key, k) => ({ slot: bySlot.get(key)!, key, row: first + k }));
-  const portals = [
-    ...drawn.map((d) => slots.portal(d.slot, d.key, d.row, renderRow)),
-    ...slots.idlePortals(drawn),
-  ];
+  const portals = drawn.map((d) => slots.portal(d.slot, d.key, d.row, renderRow));
 
   // A plain passive listener that asks React for a redraw only when one is due: React's event
   // system, or a state update, on every scroll event cost a frame's share. Only this listener
@@ -165,25 +167,9 @@ interface Slot {
   described?: { readonly row: number; readonly version: unknown };
 }
 
-/**
- * The row nodes of one list: made on first use, reused, placed in list order by hand. A node no
- * row needs for now leaves the page but stays, with the row it last showed: the number of rows
- * drawn goes up and down by one as rows come and go, and taking a node back then only updates its
- * row, where a new node would have React set up its listeners and draw the row from scratch.
- */
+/** The row nodes of one list: made on first use, reused, placed in list order by hand. */
 class RowSlots {
   private readonly _slots = new Map<number, Slot>();
-  private _assigned = new Map<string, number>();
-
-  /**
-   * The slot of each drawn row's key: a row drawn before keeps its slot, a row coming in takes
-   * one that a row going out has left. Kept here rather than in React state, which would have
-   * React draw the list twice on every scroll step.
-   */
-  assign(keys: readonly string[]): ReadonlyMap<string, number> {
-    if (!sameKeys(this._assigned, keys)) this._assigned = assignSlots(this._assigned, keys);
-    return this._assigned;
-  }
 
   /** The portal that draws `row` into slot `n`; the same element while nothing changed. */
   portal(
@@ -207,18 +193,10 @@ class RowSlots {
     return slot.portal;
   }
 
-  /** The portals of the nodes no drawn row uses: kept as they were, their nodes off the page. */
-  idlePortals(drawn: readonly { readonly slot: number }[]): ReactPortal[] {
-    const used = new Set(drawn.map((d) => d.slot));
-    const idle: ReactPortal[] = [];
-    for (const [n, slot] of this._slots) if (!used.has(n) && slot.portal) idle.push(slot.portal);
-    return idle;
-  }
-
   /**
-   * Puts the drawn slots into `box` in list order, moving only the nodes out of place, and takes
-   * the nodes no row needs off the page. The focus never stays on a node that now shows another
-   * row: it goes to the list itself.
+   * Puts the drawn slots into `box` in list order, moving only the nodes out of place, and drops
+   * the nodes no row needs. The focus never stays on a node that now shows another row: it goes
+   * to the list itself.
    */
   place(
     box: HTMLElement,
@@ -238,11 +216,10 @@ class RowSlots {
     };
     const used = new Set(drawn.map((d) => d.slot));
     for (const [n, slot] of this._slots) {
-      if (used.has(n) || slot.node.parentNode === null) continue;
+      if (used.has(n)) continue;
       focusLeft = leave(slot.node) || focusLeft;
       slot.node.remove();
-      slot.placedKey = undefined;
-      slot.described = undefined;
+      this._slots.delete(n);
     }
     const wanted = drawn.map((d) => {
       const slot = this._slots.get(d.slot)!;
