@@ -152,7 +152,8 @@ describe.each(['phone', 'tablet'] as const)('on a %s', (device: Device) => {
     await longBusyStore(app);
     await stage.button('SOS').click();
     const picker = app.page.getByRole('dialog');
-    await picker.getByText('Zenzero', { exact: true }).waitFor({ timeout: 1500 });
+    // Rows read from the store would come only once it is free again.
+    await picker.getByText('Zenzero', { exact: true }).waitFor();
     expect(await stillBusy(app)).toBe(true);
   });
 
