@@ -315,3 +315,94 @@ describe('the off-list picker and the repertoire on a phone', () => {
     );
   });
 });
+
+declare global {
+  interface Window {
+    /** What the page drew while a list opened: see `watchOpening`. */
+    listOpening?: { removedRows: number; framesWithoutRows: number; framesShown: number };
+  }
+}
+
+/**
+ * From now on, counts the row nodes taken out of the page and the frames in which the list
+ * matching `selector` has rows to show (a spacer taller than nothing) but shows none.
+ */
+function watchOpening(page: Page, selector: string): Promise<void> {
+  return page.evaluate((selector) => {
+    const seen = { removedRows: 0, framesWithoutRows: 0, framesShown: 0 };
+    window.listOpening = seen;
+    const isRow = (node: Node) =>
+      node instanceof Element &&
+      (node.getAttribute('role') === 'listitem' || node.querySelector('[role="listitem"]'));
+    new MutationObserver((records) => {
+      for (const record of records)
+        for (const node of record.removedNodes) if (isRow(node)) seen.removedRows++;
+    }).observe(document.body, { childList: true, subtree: true });
+    // A frame's callbacks run after every task before its paint: what they see is what is shown.
+    const frame = () => {
+      const list = document.querySelector(selector);
+      const spacer = list?.firstElementChild;
+      if (spacer && spacer.getBoundingClientRect().height > 0) {
+        seen.framesShown++;
+        if (!list!.querySelector('[role="listitem"]')) seen.framesWithoutRows++;
+      }
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  }, selector);
+}
+
+/** Each long list on a phone: how to get to the tap that opens it, and where it shows. */
+const openings: readonly {
+  readonly name: string;
+  readonly list: string;
+  readonly reach: (app: AppPage) => Promise<() => Promise<void>>;
+}[] = [
+  {
+    name: 'the songs list',
+    list: '[role="list"][aria-label="Canzoni"]',
+    reach: (app) => Promise.resolve(() => app.select('Canzoni')),
+  },
+  {
+    name: "the band's repertoire",
+    list: '[data-page="band"] [role="list"][aria-label="Repertorio"]',
+    reach: async (app) => {
+      await app.select('Band');
+      return () => app.panel('Band').getByText('Accademia', { exact: true }).click();
+    },
+  },
+  {
+    name: 'the rehearsal grid',
+    list: '[role="list"][aria-label="Repertorio"]',
+    reach: (app) => Promise.resolve(() => app.select('Prove')),
+  },
+  {
+    name: 'the off-list picker',
+    list: '[role="dialog"] [role="list"]',
+    reach: async (app) => {
+      await app.select('Prove');
+      await app.panel('Prove').getByText(title(0), { exact: true }).click();
+      const stage = new PerformancePage(app.page);
+      await stage.waitOpen(title(0));
+      return () => stage.button('SOS').click();
+    },
+  },
+];
+
+describe('a long list opening on a phone', () => {
+  it.each(openings)(
+    'draws $name with rows in its first frame and takes none out again',
+    async ({ list, reach }) => {
+      const app = await start('phone');
+      const tap = await reach(app);
+      await watchOpening(app.page, list);
+      await tap();
+      await app.page.locator(list).getByText(title(0), { exact: true }).waitFor();
+      // The rows beyond the screen come in after the first frame, a step at a time.
+      await app.page.waitForTimeout(1000);
+      const seen = await app.page.evaluate(() => window.listOpening!);
+      expect(seen.framesShown).toBeGreaterThan(10);
+      expect(seen).toMatchObject({ removedRows: 0, framesWithoutRows: 0 });
+    },
+  );
+});

@@ -56,12 +56,14 @@ export function VirtualList(props: VirtualListProps) {
   const rowsBox = useRef<HTMLDivElement>(null);
   const [slots] = useState(() => new RowSlots());
   const [anchor, setAnchor] = useState(0);
-  // A viewport not measured yet still draws a screenful, so the first frame is not empty.
-  const viewport = useElementSize(scroller)?.height || 1000;
+  // Measured before the first paint, in a layout effect: until then no row is drawn, so opening
+  // a list never draws rows for a guessed height only to take them out again.
+  const viewport = useElementSize(scroller)?.height;
   const offsets = useMemo(() => rowOffsets(count, rowHeight), [count, rowHeight]);
   const margin = useMarginAfterFirstPaint();
 
-  const { first, end } = visibleRows(offsets, anchor, viewport, margin);
+  const { first, end } =
+    viewport === undefined ? { first: 0, end: 0 } : visibleRows(offsets, anchor, viewport, margin);
   const keyOf = rowKey ?? String;
   const keys = rowIndexes(first, end).map(keyOf);
   const [assigned, setAssigned] = useState(() => assignSlots(new Map<string, number>(), keys));
