@@ -66,12 +66,7 @@ export function VirtualList(props: VirtualListProps) {
     viewport === undefined ? { first: 0, end: 0 } : visibleRows(offsets, anchor, viewport, margin);
   const keyOf = rowKey ?? String;
   const keys = rowIndexes(first, end).map(keyOf);
-  const [assigned, setAssigned] = useState(() => assignSlots(new Map<string, number>(), keys));
-  let bySlot = assigned;
-  if (!sameKeys(assigned, keys)) {
-    bySlot = assignSlots(assigned, keys);
-    setAssigned(bySlot);
-  }
+  const bySlot = slots.assign(keys);
   const drawn = keys.map((key, k) => ({ slot: bySlot.get(key)!, key, row: first + k }));
   const portals = drawn.map((d) => slots.portal(d.slot, d.key, d.row, renderRow));
 
@@ -172,6 +167,16 @@ interface Slot {
 /** The row nodes of one list: made on first use, reused, placed in list order by hand. */
 class RowSlots {
   private readonly _slots = new Map<number, Slot>();
+  /** The slot of each row key as last placed on the page. */
+  private _placed: ReadonlyMap<string, number> = new Map();
+
+  /**
+   * The slot of each of these rows, from those last placed: derived while drawing, kept once
+   * placed (a state update instead would have React draw the list twice on every redraw).
+   */
+  assign(keys: readonly string[]): ReadonlyMap<string, number> {
+    return sameKeys(this._placed, keys) ? this._placed : assignSlots(this._placed, keys);
+  }
 
   /** The portal that draws `row` into slot `n`; the same element while nothing changed. */
   portal(
@@ -208,6 +213,7 @@ class RowSlots {
     version: unknown,
     describe: (node: HTMLElement, row: number) => void,
   ): void {
+    this._placed = new Map(drawn.map((d) => [d.key, d.slot]));
     const active = document.activeElement;
     const holdsFocus = (node: HTMLElement) => active !== null && node.contains(active);
     let focusLeft = false;
