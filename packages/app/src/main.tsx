@@ -18,6 +18,7 @@ import { prefKeys, prefs } from './state/settings';
 import { Scope, ScopeProvider } from './state/store';
 import { MirelloApp } from './ui/app/mirello_app';
 import { LazyModule, lazyComponent, preloadAll } from './ui/common/lazy';
+import { keepRowNodesReady } from './ui/common/row_nodes';
 import { firstContentOrPatience } from './ui/home_shell/first_content';
 
 // Shown only when the app cannot start here, so they are fetched only then.
@@ -27,6 +28,9 @@ const StartFailed = lazyComponent(startupScreens, (m) => m.StartFailedScreen);
 const StorageUnavailable = lazyComponent(startupScreens, (m) => m.StorageUnavailableScreen);
 
 /** A later render (the shell, after a take-over) replaces the message even while it loads. */
+/** Row nodes kept ready for the long lists: about a tablet's screenful of songs and its margin. */
+const rowNodesAhead = 48;
+
 const message = (screen: ReactNode) => <Suspense fallback={null}>{screen}</Suspense>;
 
 const isDbError = (error: unknown, code: DbError['code']): boolean =>
@@ -110,6 +114,7 @@ async function start(root: Root): Promise<void> {
     .then(() => new Promise<void>((painted) => afterNextPaint(painted)))
     .then(() => {
       followTabLists(scope);
+      keepRowNodesReady(rowNodesAhead);
       if (screensOnDevice) void preloadAll(nextTask);
     });
   void afterTheShell().then(() => {

@@ -15,6 +15,7 @@ import {
   type ReactPortal,
 } from 'react';
 import { createPortal } from 'react-dom';
+import { giveBackRowNode, takeRowNode } from './row_nodes';
 import { useElementSize } from './use_element_size';
 import { assignSlots, needsRedraw, nodesInPlace, rowOffsets, visibleRows } from './virtual_range';
 
@@ -187,7 +188,7 @@ class RowSlots {
   ): ReactPortal {
     let slot = this._slots.get(n);
     if (!slot) {
-      slot = { node: document.createElement('div') };
+      slot = { node: takeRowNode() };
       slot.node.style.cssText = slotStyle;
       this._slots.set(n, slot);
     }
@@ -226,7 +227,7 @@ class RowSlots {
     for (const [n, slot] of this._slots) {
       if (used.has(n)) continue;
       focusLeft = leave(slot.node) || focusLeft;
-      slot.node.remove();
+      giveBackRowNode(slot.node);
       this._slots.delete(n);
     }
     const wanted = drawn.map((d) => {
