@@ -344,7 +344,7 @@ function watchOpening(page: Page, selector: string): Promise<void> {
       const spacer = list?.firstElementChild;
       if (spacer && spacer.getBoundingClientRect().height > 0) {
         seen.framesShown++;
-        if (!list!.querySelector('[role="listitem"]')) seen.framesWithoutRows++;
+        if (!list.querySelector('[role="listitem"]')) seen.framesWithoutRows++;
       }
       requestAnimationFrame(frame);
     };
