@@ -27,10 +27,10 @@ const AlreadyOpen = lazyComponent(startupScreens, (m) => m.AlreadyOpenScreen);
 const StartFailed = lazyComponent(startupScreens, (m) => m.StartFailedScreen);
 const StorageUnavailable = lazyComponent(startupScreens, (m) => m.StorageUnavailableScreen);
 
-/** A later render (the shell, after a take-over) replaces the message even while it loads. */
 /** Row nodes kept ready for the long lists: about a tablet's screenful of songs and its margin. */
 const rowNodesAhead = 48;
 
+/** A later render (the shell, after a take-over) replaces the message even while it loads. */
 const message = (screen: ReactNode) => <Suspense fallback={null}>{screen}</Suspense>;
 
 const isDbError = (error: unknown, code: DbError['code']): boolean =>

@@ -1,7 +1,7 @@
 // The nodes the long lists draw their rows into, shared by every list and made ready before any
 // list opens. React sets up its whole set of event listeners (some 160) on each node a portal
 // first draws into, and keeps them for the node's life: on a slow phone that cost an opening
-// about a millisecond per row. Nodes made ready at idle moments, and given back by the lists
+// 0.5–1.4 ms per row. Nodes made ready at idle moments, and given back by the lists
 // that no longer need them, take that off the opening's path. A list that finds none ready
 // makes its own, which React then sets up as before.
 import { createRoot } from 'react-dom/client';
@@ -12,7 +12,7 @@ let wanted = 0;
 let preparing = false;
 /** Beyond this many, nodes given back are left to the garbage collector. */
 const mostKept = 120;
-/** Nodes made ready per idle moment: each takes a fraction of a millisecond on a phone. */
+/** Nodes made ready per idle moment: each takes up to a millisecond or so on a phone. */
 const perIdleMoment = 6;
 
 /** A node for a row: one made ready if there is one, otherwise a new one. */
