@@ -38,11 +38,7 @@ describe.each(['phone', 'tablet'] as const)('on a %s', (device) => {
       tab
         .getByRole('listitem')
         .evaluateAll((els) =>
-          els.map((e) =>
-            [...e.querySelectorAll('p, [data-card-key]')]
-              .map((p) => (p as HTMLElement).innerText)
-              .join('|'),
-          ),
+          els.map((e) => (e as HTMLElement).innerText.split('\n').filter(Boolean).join('|')),
         );
 
     // The first band by name is shown until another is chosen.
