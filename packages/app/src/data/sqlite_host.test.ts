@@ -117,6 +117,47 @@ describe('the SQLite host', () => {
     expect(await list(beforeClose)).toMatchObject({ kind: 'full', rows: { rows: [] } });
   });
 
+  it('gives back what the change log held in SQLite when the file is closed, however often it reopens', async () => {
+    const host = memoryHost();
+    const table = (await loadSqlite()).wasm.functionTable();
+    let id = 0;
+    const cycle = async () => {
+      await host.handle({ id: ++id, type: 'run', args: { sql: 'CREATE TABLE t (a)', params: [] } });
+      await host.handle({ id: ++id, type: 'close', args: null });
+    };
+    await cycle();
+    const slots = table.length;
+    for (let i = 0; i < 40; i++) await cycle();
+    expect(table.length).toBe(slots);
+    // The file open now still logs its writes.
+    await host.handle({ id: ++id, type: 'run', args: { sql: 'CREATE TABLE t (a)', params: [] } });
+    const list = async (since: unknown) => {
+      const reply = await host.handle({
+        id: ++id,
+        type: 'list',
+        args: {
+          tables: ['t'],
+          since,
+          full: { sql: 'SELECT a FROM t', params: [] },
+          changed: {
+            sql: 'SELECT a FROM t WHERE rowid IN (SELECT value FROM json_each(?))',
+            params: [],
+          },
+          maxChanged: 9,
+        },
+      });
+      if (!reply.ok) throw new Error(reply.error.message);
+      return reply.result as ListAnswer;
+    };
+    const before = await list(null);
+    await host.handle({
+      id: ++id,
+      type: 'run',
+      args: { sql: 'INSERT INTO t VALUES (7)', params: [] },
+    });
+    expect(await list(before.token)).toMatchObject({ kind: 'changes', rowids: [[1]] });
+  });
+
   it('handles requests one at a time in arrival order', async () => {
     const host = memoryHost();
     const replies = await Promise.all([

@@ -74,7 +74,7 @@ const handlers: { [K in SqlRequestType]: Handler<K> } = {
  * The hook is installed raw and reads the names by hand: the binding's conversions cost more than
  * the rest of a row's insert.
  */
-function watchChanges(sqlite3: Sqlite3Static, db: Database, log: ChangeLog): void {
+function watchChanges(sqlite3: Sqlite3Static, db: Database, log: ChangeLog): () => void {
   const { wasm } = sqlite3;
   const hook = wasm.installFunction(
     'v(ppippjj)',
@@ -90,6 +90,12 @@ function watchChanges(sqlite3: Sqlite3Static, db: Database, log: ChangeLog): voi
   const install = (wasm.exports as unknown as Record<string, (...args: number[]) => number>)
     .sqlite3_preupdate_hook!;
   install(db.pointer as number, hook, 0);
+  // The hook takes a slot of the module's function table until it is given back: without this,
+  // every reopening of the file (a restore, a retried open) would hold one more for good.
+  return () => {
+    install(db.pointer as number, 0, 0);
+    wasm.uninstallFunction(hook);
+  };
 }
 
 function cString(heap: Uint8Array, at: number): string {
@@ -198,13 +204,14 @@ export function createSqliteHost(
 ): SqliteHost {
   let opening: Promise<Database> | undefined;
   let opened: Database | undefined;
+  let stopWatching: (() => void) | undefined;
   let log = new ChangeLog();
   const state: HostState = {
     database() {
       opening ??= Promise.all([open(), loadSqlite()]).then(
         ([db, sqlite3]) => {
           log = new ChangeLog();
-          watchChanges(sqlite3, db, log);
+          stopWatching = watchChanges(sqlite3, db, log);
           return (opened = db);
         },
         (error: unknown) => {
@@ -217,6 +224,8 @@ export function createSqliteHost(
     changes: () => log,
     close() {
       if (!opened) return;
+      stopWatching?.();
+      stopWatching = undefined;
       opened.close();
       opened = undefined;
       opening = undefined;
