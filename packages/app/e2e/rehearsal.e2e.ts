@@ -38,11 +38,7 @@ describe.each(['phone', 'tablet'] as const)('on a %s', (device) => {
       tab
         .getByRole('listitem')
         .evaluateAll((els) =>
-          els.map((e) =>
-            [...e.querySelectorAll('p, [data-card-key]')]
-              .map((p) => (p as HTMLElement).innerText)
-              .join('|'),
-          ),
+          els.map((e) => (e as HTMLElement).innerText.split('\n').filter(Boolean).join('|')),
         );
 
     // The first band by name is shown until another is chosen.
@@ -88,6 +84,63 @@ describe.each(['phone', 'tablet'] as const)('on a %s', (device) => {
     });
     await expect.poll(() => tab.getByRole('option').allInnerTexts()).toEqual(['A\nAccademia']);
     expect(await chip('Accademia').getAttribute('aria-selected')).toBe('true');
+  });
+
+  it('cuts a long title and artist to one line each, the title bold above, beside the key', async () => {
+    const app = await session.open(device);
+    const long = 'Una canzone dal titolo così lungo che nessuna scheda lo mostra intero';
+    const [id] = await addSongs(app, [{ title: long, artist: `${long} (dal vivo)`, songKey: 'G' }]);
+    await addBand(app, 'Accademia', [[id!, 2]]);
+    await app.select('Prove');
+    const card = app.panel('Prove').getByRole('listitem').filter({ hasText: long });
+    await card.waitFor();
+    // Geometry as drawn: each line's own text, and the same first characters of both lines
+    // (the artist repeats the title), whose width tells the title's bold 16px from the artist's
+    // plain 14px.
+    const look = await card.evaluate((item) => {
+      const button = item.querySelector('button')!;
+      const [text, key] = [...button.children] as HTMLElement[];
+      const box = text!.getBoundingClientRect();
+      const lines = [...text!.querySelectorAll('span')].map((part) => {
+        const whole = document.createRange();
+        whole.selectNodeContents(part);
+        const start = document.createRange();
+        start.setStart(part.firstChild!, 0);
+        start.setEnd(part.firstChild!, 12);
+        const rect = start.getBoundingClientRect();
+        return {
+          rows: new Set([...whole.getClientRects()].map((r) => Math.round(r.top))).size,
+          top: rect.top - box.top,
+          width: rect.width,
+          cut: whole.getBoundingClientRect().right > box.right,
+        };
+      });
+      return {
+        lines,
+        ellipsis: getComputedStyle(text!).textOverflow,
+        height: Math.round(box.height),
+        card: Math.round(button.getBoundingClientRect().height),
+        keyClear: key!.getBoundingClientRect().left >= box.right,
+        key: key!.innerText,
+      };
+    });
+    const [title, artist] = look.lines;
+    expect({ ...look, lines: look.lines.map((l) => ({ rows: l.rows, cut: l.cut })) }).toEqual({
+      lines: [
+        { rows: 1, cut: true },
+        { rows: 1, cut: true },
+      ],
+      ellipsis: 'ellipsis',
+      height: 44,
+      card: 84,
+      keyClear: true,
+      key: 'A',
+    });
+    expect(artist!.top).toBeGreaterThanOrEqual(title!.top + 20);
+    expect(title!.width / artist!.width).toBeGreaterThan(1.2);
+    // What a screen reader reads: title, artist and key, as one name of the card's button.
+    expect(await card.getByRole('button').getAttribute('aria-label')).toBeNull();
+    await card.getByRole('button', { name: `${long} ${long} (dal vivo) A`, exact: true }).waitFor();
   });
 
   it('asks for a band first', async () => {

@@ -43,17 +43,18 @@ no-repeat linear-gradient(currentColor,currentColor) 11px 5px/2px 14px}
 color:color-mix(in srgb,var(--tv-row-text) 80%,transparent)}
 .tv-row-chip{flex:none;height:32px;padding:0 12px;border-radius:16px;display:flex;
 align-items:center;background:var(--tv-row-chip);font-size:.8125rem;line-height:1}
-.tv-card-line{display:grid;gap:10px;padding:5px 16px;height:100%;box-sizing:border-box}
+.tv-card-line{display:grid;grid-template-columns:repeat(var(--tv-card-columns),minmax(0,1fr));
+gap:10px;padding:5px 16px;height:100%;box-sizing:border-box}
+.tv-card-item{display:grid;min-width:0}
 .tv-card{display:flex;align-items:center;justify-content:space-between;gap:12px;min-width:0;
 padding:0 16px;border-radius:12px;border:1px solid var(--tv-row-divider);margin:0;
 background:var(--tv-row-paper);color:var(--tv-row-text);font:inherit;text-align:left;
 cursor:pointer;-webkit-tap-highlight-color:transparent}
 .tv-card:hover{background:var(--tv-row-hover)}
 .tv-card:active{background:var(--tv-row-press)}
-.tv-card-text{flex:1;min-width:0}
-.tv-card-title,.tv-card-subtitle{margin:0;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
-.tv-card-title{font-size:16px;line-height:1.5;font-weight:700}
-.tv-card-subtitle{font-size:.875rem;line-height:1.43;color:var(--tv-row-muted)}
+.tv-card-text{flex:1;min-width:0;white-space:nowrap;overflow:hidden;text-overflow:ellipsis;
+font-size:.875rem;line-height:1.43;color:var(--tv-row-muted)}
+.tv-card-text::first-line{font-size:16px;line-height:1.5;font-weight:700;color:var(--tv-row-text)}
 .tv-card-key{flex:none;font-size:18px;font-weight:800}
 `;
 
@@ -87,20 +88,24 @@ export function useListRowStyle(): CSSProperties {
 /**
  * Title and optional subtitle, each on one line cut with an ellipsis. Both are lines of one
  * clipped block, the title styled as its first line: an ellipsis needs a clip, and one clip per
- * row instead of two is less layer work on every redraw of a scrolling list.
+ * row or card instead of two is less layer work on every redraw of a scrolling list.
  */
 export function RowText({
   title,
   subtitle,
   strong = false,
+  card = false,
 }: {
   readonly title: string;
   readonly subtitle?: string;
   /** Bold rather than semi-bold. */
   readonly strong?: boolean;
+  /** The text of a card: a bold 16px title. */
+  readonly card?: boolean;
 }) {
+  const className = card ? 'tv-card-text' : strong ? 'tv-row-text tv-row-strong' : 'tv-row-text';
   return (
-    <span className={strong ? 'tv-row-text tv-row-strong' : 'tv-row-text'}>
+    <span className={className}>
       <span className="tv-row-title">{title}</span>
       {subtitle !== undefined && (
         <>

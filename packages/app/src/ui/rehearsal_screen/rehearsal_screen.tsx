@@ -1,6 +1,6 @@
 // The rehearsal tab: pick a band, search its repertoire, tap a song, and the pedal walks on
 // through the whole listed repertoire.
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useState, type CSSProperties } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Chip from '@mui/material/Chip';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -13,7 +13,7 @@ import type { Notation } from '../../music/notes';
 import { bandSongsProvider, bandsProvider, useLive } from '../../state/providers';
 import { settingsProvider } from '../../state/settings';
 import { useWatch } from '../../state/store';
-import { useListRowStyle } from '../common/list_rows';
+import { RowText, useListRowStyle } from '../common/list_rows';
 import { pushPage } from '../common/navigation';
 import { useShown } from '../common/use_shown';
 import { VirtualList } from '../common/virtual_list';
@@ -112,7 +112,8 @@ function RehearsalList({ band }: { readonly band: Band }) {
   );
 
   return (
-    <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', ...rowStyle }}>
+    // The lines' columns come from here, so a line sets no style of its own.
+    <div style={{ ...screenStyle, ...rowStyle, '--tv-card-columns': columns } as CSSProperties}>
       <div style={{ padding: '0 16px 12px' }}>
         <TextField
           value={search}
@@ -155,6 +156,13 @@ function RehearsalList({ band }: { readonly band: Band }) {
 
 export const _RehearsalList = RehearsalList;
 
+const screenStyle: CSSProperties = {
+  flex: 1,
+  minHeight: 0,
+  display: 'flex',
+  flexDirection: 'column',
+};
+
 /** Space at the grid's sides; the lines carry the gaps between cards, half above, half below. */
 const gridSide = 16;
 const lineHeight = () => cardHeight + cardGap;
@@ -171,10 +179,7 @@ const CardLine = memo(function CardLine(props: {
   const { rows, first, columns } = props;
   const cards = rows.slice(first, first + columns);
   return (
-    <div
-      className="tv-card-line"
-      style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}
-    >
+    <div className="tv-card-line">
       {cards.map((row, k) => (
         <RehearsalCard
           key={k}
@@ -204,12 +209,7 @@ const RehearsalCard = memo(function RehearsalCard({
 }) {
   const key = repertoireKeyLabel(row.song.songKey, row.bandSong.transpose, notation);
   return (
-    <div
-      role="listitem"
-      aria-posinset={index + 1}
-      aria-setsize={count}
-      style={{ display: 'grid', minWidth: 0 }}
-    >
+    <div role="listitem" aria-posinset={index + 1} aria-setsize={count} className="tv-card-item">
       <button
         type="button"
         className="tv-card"
@@ -217,10 +217,11 @@ const RehearsalCard = memo(function RehearsalCard({
           onTap(index);
         }}
       >
-        <span className="tv-card-text">
-          <p className="tv-card-title">{row.song.title}</p>
-          {row.song.artist !== '' && <p className="tv-card-subtitle">{row.song.artist}</p>}
-        </span>
+        <RowText
+          title={row.song.title}
+          subtitle={row.song.artist === '' ? undefined : row.song.artist}
+          card
+        />
         {key !== undefined && (
           <span data-card-key="" className="tv-card-key">
             {key}
