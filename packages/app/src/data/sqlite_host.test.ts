@@ -9,6 +9,32 @@ const listArgs = { tables: ['t'], since: null, full: statement, changed: stateme
 const memoryHost = () =>
   createSqliteHost(async () => new (await loadSqlite()).oo1.DB(':memory:', 'c'));
 
+/** Statements and list reads of table `t`, each request numbered in turn. */
+function tableReader(host: ReturnType<typeof memoryHost>) {
+  let id = 0;
+  const run = (sql: string) => host.handle({ id: ++id, type: 'run', args: { sql, params: [] } });
+  const close = () => host.handle({ id: ++id, type: 'close', args: null });
+  const list = async (since: unknown, maxChanged = 9) => {
+    const reply = await host.handle({
+      id: ++id,
+      type: 'list',
+      args: {
+        tables: ['t'],
+        since,
+        full: { sql: 'SELECT a FROM t ORDER BY a', params: [] },
+        changed: {
+          sql: 'SELECT a FROM t WHERE rowid IN (SELECT value FROM json_each(?))',
+          params: [],
+        },
+        maxChanged,
+      },
+    });
+    if (!reply.ok) throw new Error(reply.error.message);
+    return reply.result as ListAnswer;
+  };
+  return { run, close, list };
+}
+
 describe('the SQLite host', () => {
   it('answers every request with {id, ok, result | error}', async () => {
     const host = memoryHost();
@@ -74,27 +100,7 @@ describe('the SQLite host', () => {
   });
 
   it('answers a list read with the rows written since the token it brings, or whole when it cannot tell', async () => {
-    const host = memoryHost();
-    let id = 0;
-    const run = (sql: string) => host.handle({ id: ++id, type: 'run', args: { sql, params: [] } });
-    const list = async (since: unknown, maxChanged = 9) => {
-      const reply = await host.handle({
-        id: ++id,
-        type: 'list',
-        args: {
-          tables: ['t'],
-          since,
-          full: { sql: 'SELECT a FROM t ORDER BY a', params: [] },
-          changed: {
-            sql: 'SELECT a FROM t WHERE rowid IN (SELECT value FROM json_each(?))',
-            params: [],
-          },
-          maxChanged,
-        },
-      });
-      if (!reply.ok) throw new Error(reply.error.message);
-      return reply.result as ListAnswer;
-    };
+    const { run, close, list } = tableReader(memoryHost());
     await run('CREATE TABLE t (a)');
     await run('INSERT INTO t VALUES (1), (2)');
     const first = await list(null);
@@ -112,49 +118,26 @@ describe('the SQLite host', () => {
     await run('ALTER TABLE t ADD COLUMN b');
     expect(await list(beforeDdl)).toMatchObject({ kind: 'full' });
     const beforeClose = (await list(null)).token;
-    await host.handle({ id: ++id, type: 'close', args: null });
+    await close();
     await run('CREATE TABLE t (a)');
     expect(await list(beforeClose)).toMatchObject({ kind: 'full', rows: { rows: [] } });
   });
 
   it('gives back what the change log held in SQLite when the file is closed, however often it reopens', async () => {
-    const host = memoryHost();
+    const { run, close, list } = tableReader(memoryHost());
     const table = (await loadSqlite()).wasm.functionTable();
-    let id = 0;
     const cycle = async () => {
-      await host.handle({ id: ++id, type: 'run', args: { sql: 'CREATE TABLE t (a)', params: [] } });
-      await host.handle({ id: ++id, type: 'close', args: null });
+      await run('CREATE TABLE t (a)');
+      await close();
     };
     await cycle();
     const slots = table.length;
     for (let i = 0; i < 40; i++) await cycle();
     expect(table.length).toBe(slots);
     // The file open now still logs its writes.
-    await host.handle({ id: ++id, type: 'run', args: { sql: 'CREATE TABLE t (a)', params: [] } });
-    const list = async (since: unknown) => {
-      const reply = await host.handle({
-        id: ++id,
-        type: 'list',
-        args: {
-          tables: ['t'],
-          since,
-          full: { sql: 'SELECT a FROM t', params: [] },
-          changed: {
-            sql: 'SELECT a FROM t WHERE rowid IN (SELECT value FROM json_each(?))',
-            params: [],
-          },
-          maxChanged: 9,
-        },
-      });
-      if (!reply.ok) throw new Error(reply.error.message);
-      return reply.result as ListAnswer;
-    };
+    await run('CREATE TABLE t (a)');
     const before = await list(null);
-    await host.handle({
-      id: ++id,
-      type: 'run',
-      args: { sql: 'INSERT INTO t VALUES (7)', params: [] },
-    });
+    await run('INSERT INTO t VALUES (7)');
     expect(await list(before.token)).toMatchObject({ kind: 'changes', rowids: [[1]] });
   });
 
