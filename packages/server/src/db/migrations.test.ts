@@ -3,11 +3,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { afterAll, describe, expect, it } from 'vitest';
-import { sql } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import pg from 'pg';
 import { ENGINES } from '../../test/harness';
 import { openDatabase, type DatabaseOptions } from './connect';
 import { migrations } from './migrations';
+import type { Database } from './schema';
 
 const TABLES = [
   'band_songs',
@@ -25,6 +26,20 @@ const TABLES = [
 ];
 /** The counters shared by the processes of one PostgreSQL deployment. */
 const POSTGRES_TABLES = ['throttle_hits', 'throttle_lanes'];
+
+/**
+ * The tables of one schema, sorted. Kysely's introspection reads every schema of the server,
+ * and fails when another test file drops its own schema in the middle of that read.
+ */
+async function tableNames(db: Kysely<Database>, schema: string): Promise<string[]> {
+  const rows =
+    schema === ''
+      ? await sql<{ name: string }>`select name from sqlite_master where type = 'table'
+          and name not like 'sqlite_%'`.execute(db)
+      : await sql<{ name: string }>`select table_name as name from information_schema.tables
+          where table_schema = ${schema} and table_type = 'BASE TABLE'`.execute(db);
+  return rows.rows.map((r) => r.name).sort();
+}
 
 describe.each(ENGINES)('schema migrations on %s', (engine) => {
   const dir = mkdtempSync(join(tmpdir(), 'tonvia-migrate-'));
@@ -53,11 +68,10 @@ describe.each(ENGINES)('schema migrations on %s', (engine) => {
   it('creates every table on an empty database, runs once, and keeps data across reopening', async () => {
     const where = options();
     const first = await openDatabase(where);
-    const tables = (await first.db.introspection.getTables())
-      .filter((t) => engine === 'sqlite' || t.schema === where.databaseSchema)
-      .map((t) => t.name)
-      .filter((n) => n !== 'schema_migrations');
-    expect(tables.sort()).toEqual(
+    const tables = (await tableNames(first.db, where.databaseSchema)).filter(
+      (n) => n !== 'schema_migrations',
+    );
+    expect(tables).toEqual(
       engine === 'postgres' ? [...TABLES, ...POSTGRES_TABLES].sort() : TABLES,
     );
     await first.db.updateTable('server_state').set({ rev: 41 }).execute();
