@@ -4,7 +4,9 @@
 // are constant elements: React skips them when a row node is reused for another song. Icons
 // draw unclipped (their paths stay in their box) and the key's shift is a lighter colour, not a
 // faded element: each clip or fade in a row is one more piece the engine sorts into layers on
-// every redraw of a scrolling list.
+// every redraw of a scrolling list. A line of cards is a flex row of equal widths worked out from
+// the column count, not a grid: laying out grids took a redraw frame of the rehearsal grid
+// noticeably longer.
 import type { CSSProperties, ReactNode } from 'react';
 import { plainPalette, scheme } from '../theme/plain_palette';
 import { useStyleRules } from './style_rules';
@@ -33,20 +35,20 @@ display:flex;align-items:center;justify-content:center;-webkit-tap-highlight-col
 .tv-row-action:active{background:var(--tv-row-press)}
 .tv-row-icon{flex:none;color:var(--tv-row-muted)}
 .tv-row svg,.tv-card svg{overflow:visible}
-.tv-glyph{flex:none;width:24px;height:24px;background:no-repeat
-linear-gradient(currentColor,currentColor) 5px 11px/14px 2px}
-.tv-glyph-plus{background:no-repeat linear-gradient(currentColor,currentColor) 5px 11px/14px 2px,
-no-repeat linear-gradient(currentColor,currentColor) 11px 5px/2px 14px}
+.tv-glyph{flex:none;width:24px;height:24px;padding:11px 5px;box-sizing:border-box;
+background:currentColor content-box}
+.tv-glyph-plus::before{content:"";display:block;width:2px;height:14px;margin:-6px 0 0 6px;
+background:currentColor}
 .tv-row-key{flex:none;width:64px;text-align:center}
 .tv-row-key-name{font-size:16px;font-weight:800;line-height:20px}
 .tv-row-key-shift{font-size:11px;line-height:14px;
 color:color-mix(in srgb,var(--tv-row-text) 80%,transparent)}
 .tv-row-chip{flex:none;height:32px;padding:0 12px;border-radius:16px;display:flex;
 align-items:center;background:var(--tv-row-chip);font-size:.8125rem;line-height:1}
-.tv-card-line{display:grid;grid-template-columns:repeat(var(--tv-card-columns),minmax(0,1fr));
-gap:10px;padding:5px 16px;height:100%;box-sizing:border-box}
-.tv-card-item{display:grid;min-width:0}
-.tv-card{display:flex;align-items:center;justify-content:space-between;gap:12px;min-width:0;
+.tv-card-line{display:flex;gap:10px;padding:5px 16px;height:100%;box-sizing:border-box}
+.tv-card-item{flex:none;display:flex;min-width:0;
+width:calc((100% - (var(--tv-card-columns) - 1) * 10px) / var(--tv-card-columns))}
+.tv-card{flex:1;display:flex;align-items:center;justify-content:space-between;gap:12px;min-width:0;
 padding:0 16px;border-radius:12px;border:1px solid var(--tv-row-divider);margin:0;
 background:var(--tv-row-paper);color:var(--tv-row-text);font:inherit;text-align:left;
 cursor:pointer;-webkit-tap-highlight-color:transparent}
@@ -72,9 +74,10 @@ const rowColours = {
 } as CSSProperties;
 
 /**
- * The plus and minus of a row's step buttons, drawn as the icons' bars by the box's background:
- * an SVG icon per button made the engine's layer work on every redraw of a scrolling list
- * noticeably longer.
+ * The plus and minus of a row's step buttons, the icons' bars drawn as plain filled boxes (the
+ * minus is the box's content area, the plus's upright a box of its own): an SVG icon per button
+ * made the engine's layer work on every redraw of a scrolling list longer, and gradients drawing
+ * the bars made its painting longer.
  */
 export const plusGlyph = <span className="tv-glyph tv-glyph-plus" />;
 export const minusGlyph = <span className="tv-glyph" />;
