@@ -143,6 +143,41 @@ describe.each(['phone', 'tablet'] as const)('on a %s', (device) => {
     await card.getByRole('button', { name: `${long} ${long} (dal vivo) A`, exact: true }).waitFor();
   });
 
+  it('lays the cards out in equal columns at most 300 wide, 10 apart, a short last line included', async () => {
+    const app = await session.open(device);
+    const ids = await addSongs(
+      app,
+      ['A', 'B', 'C', 'D', 'E'].map((letter) => ({ title: `${letter} brano`, songKey: 'G' })),
+    );
+    await addBand(
+      app,
+      'Accademia',
+      ids.map((id) => [id, 0] as const),
+    );
+    await app.select('Prove');
+    const cards = app.panel('Prove').getByRole('listitem');
+    await expect.poll(() => cards.count()).toBe(5);
+    const boxes = await cards.evaluateAll((items) =>
+      items.map((item) => {
+        const r = item.querySelector('button')!.getBoundingClientRect();
+        return { left: r.left, top: r.top, width: r.width, height: r.height };
+      }),
+    );
+    const columns = boxes.filter((b) => b.top === boxes[0]!.top).length;
+    // Five cards never fill every line of two or more columns.
+    expect(columns).toBeGreaterThanOrEqual(2);
+    expect(5 % columns).not.toBe(0);
+    for (const [i, box] of boxes.entries()) {
+      const column = boxes[i % columns]!;
+      expect(box.width).toBeCloseTo(boxes[0]!.width, 1);
+      expect(box.width).toBeLessThanOrEqual(300);
+      expect(box.height).toBe(84);
+      expect(box.left).toBeCloseTo(column.left, 1);
+      if (i % columns > 0) expect(box.left - boxes[i - 1]!.left - box.width).toBeCloseTo(10, 1);
+      if (i >= columns) expect(box.top - boxes[i - columns]!.top - 84).toBeCloseTo(10, 1);
+    }
+  });
+
   it('asks for a band first', async () => {
     const app = await session.open(device);
     await app.page.evaluate(async () => {
