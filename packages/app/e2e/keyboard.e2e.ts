@@ -158,7 +158,7 @@ describe.each(['phone', 'tablet'] as const)('by keyboard on a %s', (device) => {
         const stop = await focusStop(app.page);
         if (!stop) continue;
         const hidden = stop.width < 1 || stop.height < 1 || stop.opacity < 0.1;
-        if (hidden || stop.ring < 2 || stop.contrast < 3) faults.push(stop);
+        if (hidden || stop.ring < 2 || stop.contrast < 3 || stop.doubled) faults.push(stop);
       }
       expect(faults).toEqual([]);
     },
@@ -174,7 +174,7 @@ describe.each(['phone', 'tablet'] as const)('by keyboard on a %s', (device) => {
       const stop = await focusStop(app.page);
       if (!stop) continue;
       names.push(stop.name);
-      if (stop.ring < 2 || stop.contrast < 3) faults.push(stop);
+      if (stop.ring < 2 || stop.contrast < 3 || stop.doubled) faults.push(stop);
     }
     // The key box reads the shown key first.
     expect(names).toContain('G');

@@ -9,6 +9,8 @@ export interface FocusStop {
   readonly opacity: number;
   readonly ring: number;
   readonly contrast: number;
+  /** A text field that shows a ring of the page's inside its own. */
+  readonly doubled: boolean;
 }
 
 export function focusStop(page: Page): Promise<FocusStop | undefined> {
@@ -34,9 +36,24 @@ export function focusStop(page: Page): Promise<FocusStop | undefined> {
       };
       return 0.2126 * f(r!) + 0.7152 * f(g!) + 0.0722 * f(b!);
     };
-    const style = getComputedStyle(el);
+    // A text field's ring is its own outline, drawn by the field around the text.
+    const field = el.closest<HTMLElement>('.MuiOutlinedInput-root');
+    const frame = field?.querySelector<HTMLElement>('.MuiOutlinedInput-notchedOutline') ?? null;
+    const own = getComputedStyle(el);
+    const style = frame
+      ? (() => {
+          const f = getComputedStyle(frame);
+          return {
+            outlineOffset: '0',
+            outlineColor: f.borderTopColor,
+            outlineStyle: f.borderTopStyle,
+            outlineWidth: f.borderTopWidth,
+          };
+        })()
+      : own;
+    const ringed = field ?? el;
     // An outer ring lies on what is behind the element, an inner one on the element itself.
-    let node: Element | null = parseFloat(style.outlineOffset) < 0 ? el : el.parentElement;
+    let node: Element | null = parseFloat(style.outlineOffset) < 0 ? ringed : ringed.parentElement;
     let behind = [255, 255, 255];
     for (; node; node = node.parentElement) {
       const bg = parse(getComputedStyle(node).backgroundColor);
@@ -58,6 +75,7 @@ export function focusStop(page: Page): Promise<FocusStop | undefined> {
       height: box.height,
       opacity,
       ring: style.outlineStyle === 'none' ? 0 : parseFloat(style.outlineWidth),
+      doubled: frame !== null && own.outlineStyle !== 'none',
       contrast: (hi! + 0.05) / (lo! + 0.05),
     };
   });

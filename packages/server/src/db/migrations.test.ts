@@ -71,9 +71,7 @@ describe.each(ENGINES)('schema migrations on %s', (engine) => {
     const tables = (await tableNames(first.db, where.databaseSchema)).filter(
       (n) => n !== 'schema_migrations',
     );
-    expect(tables).toEqual(
-      engine === 'postgres' ? [...TABLES, ...POSTGRES_TABLES].sort() : TABLES,
-    );
+    expect(tables).toEqual(engine === 'postgres' ? [...TABLES, ...POSTGRES_TABLES].sort() : TABLES);
     await first.db.updateTable('server_state').set({ rev: 41 }).execute();
     await first.close();
 

@@ -33,7 +33,7 @@ body::backdrop{background-color:${plainPalette.background}}
 outline:3px solid var(--focus-ring, ${plainPalette.primary}) !important;outline-offset:2px}
 .MuiMenuItem-root.Mui-focusVisible,.MuiListItemButton-root.Mui-focusVisible,
 .MuiTab-root.Mui-focusVisible,.tv-row-main:focus-visible{outline-offset:-3px}
-input:focus-visible,textarea:focus-visible{outline:none !important}
+.MuiInputBase-root :focus-visible:not([tabindex="-1"]){outline:none !important}
 .MuiButtonBase-root::after,.${thumbTarget}::after{content:"";position:absolute;
 top:${reach};bottom:${reach};left:${reach};right:${reach}}
 `;
