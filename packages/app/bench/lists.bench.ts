@@ -5,7 +5,7 @@
 // opening its repertoire, the rehearsal grid and the off-list picker, and the frames that miss
 // while each scrolls. Each ratio's reference is measured in the same run.
 import { readFile } from 'node:fs/promises';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { report } from './harness';
 import { BrowserApp, median } from './support/browser_app';
 
@@ -84,9 +84,17 @@ async function tabOf(context: BrowserContext): Promise<Page> {
   return context.pages()[0] ?? (await context.newPage());
 }
 
-/** A page of the app with its shell on screen, the start-up settled, the CPU slowed down. */
+/** The session that slows each tab down: the slowdown lasts, across navigations, as long as it. */
+const throttles = new WeakMap<Page, CDPSession>();
+
+/**
+ * A page of the app with its shell on screen, the start-up settled, the CPU slowed down. The
+ * start-up runs at full speed every time (the last opening's slowdown is lifted first), so that
+ * the tap never lands among the screens a slowed start-up would still be loading.
+ */
 async function openApp(context: BrowserContext, url: string): Promise<Page> {
   const page = await tabOf(context);
+  await throttles.get(page)?.detach();
   await page.goto(url);
   await page.waitForFunction(() => window.tonviaTest !== undefined);
   await page.locator('[data-layout]').waitFor();
@@ -94,6 +102,7 @@ async function openApp(context: BrowserContext, url: string): Promise<Page> {
   await page.waitForTimeout(800);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  throttles.set(page, cdp);
   return page;
 }
 
